@@ -1,0 +1,1 @@
+// The app's entry; filled in by the app core.

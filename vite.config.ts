@@ -1,0 +1,48 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vitest/config';
+import { handlebarsTemplates } from './tools/vite-plugin-handlebars';
+
+const root = import.meta.dirname;
+
+export default defineConfig({
+  base: './',
+  plugins: [handlebarsTemplates()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        app: resolve(root, 'index.html'),
+        examples: resolve(root, 'vantelo/examples/index.html'),
+      },
+    },
+  },
+  test: {
+    env: { TZ: 'Europe/Warsaw' },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'jsdom',
+          include: ['vantelo/**/*.test.ts', 'platform/**/*.test.ts', 'app/**/*.test.ts', 'templates/**/*.test.ts', 'tools/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
