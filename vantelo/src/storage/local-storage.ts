@@ -1,0 +1,137 @@
+// Local-storage plumbing shared by the stored models and collections.
+
+export interface StoredObject {
+  storageKey?: string;
+  isLoading?: boolean;
+  toJSON(): unknown;
+  on(events: string, callback: (...args: any[]) => void): unknown;
+}
+
+/** Storage key → the last model or collection created with it. */
+export const localStorageKeys: Record<string, StoredObject> = {};
+
+/** Newest text of each key whose write the storage refused; served instead of the older stored text. */
+const unsavedTexts = new Map<string, string>();
+
+type ErrorHook = ((this: unknown, ...args: unknown[]) => unknown) | { callback: (...args: unknown[]) => unknown; scope?: unknown };
+
+interface FrameworkSettings {
+  debug?: boolean;
+  onServerError?: ErrorHook;
+}
+
+// The framework object also lives on the page as `Vantelo`; its settings are read afresh at every use.
+function settings(): FrameworkSettings {
+  const framework = (globalThis as { Vantelo?: { config?: FrameworkSettings } }).Vantelo;
+  return framework?.config ?? {};
+}
+
+export function debugOn(): boolean {
+  return Boolean(settings().debug);
+}
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The parsed stored form under `key`, or undefined when there is none. Text that does not parse, or that
+ * does not have the expected shape, is removed from storage and counts as absent.
+ */
+export function readStored(key: string, isValid: (value: unknown) => boolean): unknown {
+  let text: string | null = unsavedTexts.get(key) ?? null;
+  if (text === null) {
+    try {
+      text = storage()?.getItem(key) ?? null;
+    } catch {
+      text = null;
+    }
+  }
+  if (text === null) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (value === undefined || !isValid(value)) {
+    if (debugOn()) console.warn(`Vantelo: discarding unreadable local storage item "${key}"`);
+    removeStored(key);
+    return undefined;
+  }
+  return value;
+}
+
+export function removeStored(key: string): void {
+  unsavedTexts.delete(key);
+  try {
+    storage()?.removeItem(key);
+  } catch {
+    // nothing stored that could be removed
+  }
+}
+
+/**
+ * Writes `text` under `key`. When the storage refuses it (it is full), the newest text is kept in memory
+ * and served by `readStored` for the rest of the session, and false is returned.
+ */
+export function writeStored(key: string, text: string): boolean {
+  try {
+    const store = storage();
+    if (store) {
+      store.setItem(key, text);
+      unsavedTexts.delete(key);
+      return true;
+    }
+  } catch {
+    // refused: kept in memory below
+  }
+  unsavedTexts.set(key, text);
+  return false;
+}
+
+/** Runs the settings' server-error hook, if any, for an `error` event of `target`. */
+export function runServerErrorHook(target: unknown, args: unknown[]): void {
+  const hook = settings().onServerError;
+  if (!hook) return;
+  if (typeof hook === 'function') {
+    hook.apply(target, args);
+  } else if (typeof hook.callback === 'function') {
+    hook.callback.apply(hook.scope ?? target, args);
+  }
+}
+
+/**
+ * Binds what every stored model and collection listens to: the save after a server sync, the busy flag of
+ * the object's own requests, and the settings' server-error hook.
+ */
+export function bindStorageEvents(target: StoredObject, onSync: () => void): void {
+  target.on('sync', onSync);
+  target.on('request', (subject: unknown) => {
+    if (subject === target) target.isLoading = true;
+  });
+  target.on('sync error', (subject: unknown) => {
+    if (subject === target) target.isLoading = false;
+  });
+  target.on('error', (...args: unknown[]) => runServerErrorHook(target, args));
+}
+
+/** Writes the stored form of `target` under its key; warns when the storage refuses it. */
+export function saveStoredForm(target: StoredObject, kind: string): void {
+  const key = target.storageKey;
+  if (!key) return;
+  if (!writeStored(key, JSON.stringify(target.toJSON()))) {
+    console.warn(
+      `Vantelo: saving ${kind} to local storage under key "${key}" failed because it is too big; the newest copy is kept in memory only`,
+    );
+  }
+}
+
+/** Forgets the texts kept in memory after refused writes (a fresh page, as in tests). */
+export function forgetUnsavedTexts(): void {
+  unsavedTexts.clear();
+}
