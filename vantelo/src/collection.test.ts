@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Collection } from './collection';
 import { Model } from './model';
 import { scriptedSync, useSettings } from './storage/fixtures';
-import { forgetUnsavedTexts, localStorageKeys } from './storage/local-storage';
+import { Vantelo } from './core';
+import { forgetUnsavedTexts } from './storage/local-storage';
 
 class Ride extends Model {}
 class RideList extends Collection<Ride> {}
@@ -34,7 +35,7 @@ describe('Collection created with storage', () => {
     expect(list.pluck('id')).toEqual([2, 1]);
     expect(list.first()).toBeInstanceOf(Ride);
     expect(list.storeOnSync).toBe(true);
-    expect(localStorageKeys.my_rides).toBe(list);
+    expect(Vantelo.localStorageKeys.my_rides).toBe(list);
   });
 
   it('with nothing stored is empty, storing on sync', () => {

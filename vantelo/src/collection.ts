@@ -1,7 +1,7 @@
 // Collections that can be created from, saved to and cleared from a local-storage key.
 import Backbone from 'backbone';
 import { Model } from './model';
-import { bindStorageEvents, localStorageKeys, readStored, removeStored, saveStoredForm } from './storage/local-storage';
+import { bindStorageEvents, readStored, removeStored, saveStoredForm, storageRegistry } from './storage/local-storage';
 
 export class Collection<TModel extends Model = Model> extends Backbone.Collection<TModel> {
   /** The local-storage key of an object made by `createWithStorage`. */
@@ -24,7 +24,7 @@ export class Collection<TModel extends Model = Model> extends Backbone.Collectio
     if (!key) throw new Error('You have to specify a storage key');
     let stored: unknown;
     if (empty) {
-      delete localStorageKeys[key];
+      delete storageRegistry()[key];
       removeStored(key);
     } else {
       stored = readStored(key, Array.isArray);
@@ -32,7 +32,7 @@ export class Collection<TModel extends Model = Model> extends Backbone.Collectio
     const collection = new this(stored === undefined ? [] : stored);
     collection.storageKey = key;
     collection.storeOnSync = true;
-    localStorageKeys[key] = collection;
+    storageRegistry()[key] = collection;
     return collection;
   }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Collection } from './collection';
 import { Model } from './model';
 import { scriptedSync, useSettings } from './storage/fixtures';
-import { forgetUnsavedTexts, localStorageKeys } from './storage/local-storage';
+import { Vantelo } from './core';
+import { forgetUnsavedTexts } from './storage/local-storage';
 
 class Profile extends Model {
   override defaults() {
@@ -37,7 +38,7 @@ describe('Model created with storage', () => {
     expect(again.toJSON()).toEqual({ units: 'miles', logged_in: false, name: 'Ola' });
     expect(again.storageKey).toBe('current_user');
     expect(again.storeOnSync).toBe(true);
-    expect(localStorageKeys.current_user).toBe(again);
+    expect(Vantelo.localStorageKeys.current_user).toBe(again);
   });
 
   it('starts from the class defaults when nothing is stored', () => {
@@ -67,7 +68,7 @@ describe('Model created with storage', () => {
     const fresh = Profile.createEmptyWithStorage('current_user');
     expect(localStorage.getItem('current_user')).toBeNull();
     expect(fresh.toJSON()).toEqual({ units: 'kilometers', logged_in: false });
-    expect(localStorageKeys.current_user).toBe(fresh);
+    expect(Vantelo.localStorageKeys.current_user).toBe(fresh);
   });
 
   it('a plain model without a key neither saves nor clears anything', () => {

@@ -1,7 +1,7 @@
 // Models that can be created from, saved to and cleared from a local-storage key.
 import Backbone from 'backbone';
 import _ from 'underscore';
-import { bindStorageEvents, localStorageKeys, readStored, removeStored, saveStoredForm } from './storage/local-storage';
+import { bindStorageEvents, readStored, removeStored, saveStoredForm, storageRegistry } from './storage/local-storage';
 
 const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -28,7 +28,7 @@ export class Model<T extends Backbone.ObjectHash = any> extends Backbone.Model<T
     if (!key) throw new Error('You have to specify a storage key');
     let stored: unknown;
     if (empty) {
-      delete localStorageKeys[key];
+      delete storageRegistry()[key];
       removeStored(key);
     } else {
       stored = readStored(key, isRecord);
@@ -36,7 +36,7 @@ export class Model<T extends Backbone.ObjectHash = any> extends Backbone.Model<T
     const model = new this(stored === undefined ? {} : stored);
     model.storageKey = key;
     model.storeOnSync = true;
-    localStorageKeys[key] = model;
+    storageRegistry()[key] = model;
     return model;
   }
 

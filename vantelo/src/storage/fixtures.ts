@@ -1,5 +1,6 @@
 // Test helpers for stored models and collections: a scripted server sync and settings on the page object.
 import type Backbone from 'backbone';
+import { Vantelo, type VanteloConfig } from '../core';
 
 export interface ScriptedReply {
   ok: boolean;
@@ -25,14 +26,11 @@ export function scriptedSync(replies: ScriptedReply[]): (...args: any[]) => JQue
   };
 }
 
-type Settings = Record<string, unknown>;
-
-/** Puts `settings` on the page's framework object for the duration of a test. */
-export function useSettings(settings: Settings): () => void {
-  const page = globalThis as { Vantelo?: { config?: Settings } };
-  const before = page.Vantelo;
-  page.Vantelo = { ...(before ?? {}), config: settings };
+/** Replaces the framework's settings for the duration of a test; returns the undo. */
+export function useSettings(settings: VanteloConfig): () => void {
+  const before = Vantelo.config;
+  Vantelo.config = settings;
   return () => {
-    page.Vantelo = before;
+    Vantelo.config = before;
   };
 }

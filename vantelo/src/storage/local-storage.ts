@@ -1,4 +1,5 @@
 // Local-storage plumbing shared by the stored models and collections.
+import { Vantelo, debugWarn } from '../core';
 
 export interface StoredObject {
   storageKey?: string;
@@ -7,28 +8,13 @@ export interface StoredObject {
   on(events: string, callback: (...args: any[]) => void): unknown;
 }
 
-/** Storage key → the last model or collection created with it. */
-export const localStorageKeys: Record<string, StoredObject> = {};
+/** The framework's registry: storage key → the last model or collection created with it. */
+export function storageRegistry(): Record<string, unknown> {
+  return (Vantelo.localStorageKeys ??= {});
+}
 
 /** Newest text of each key whose write the storage refused; served instead of the older stored text. */
 const unsavedTexts = new Map<string, string>();
-
-type ErrorHook = ((this: unknown, ...args: unknown[]) => unknown) | { callback: (...args: unknown[]) => unknown; scope?: unknown };
-
-interface FrameworkSettings {
-  debug?: boolean;
-  onServerError?: ErrorHook;
-}
-
-// The framework object also lives on the page as `Vantelo`; its settings are read afresh at every use.
-function settings(): FrameworkSettings {
-  const framework = (globalThis as { Vantelo?: { config?: FrameworkSettings } }).Vantelo;
-  return framework?.config ?? {};
-}
-
-export function debugOn(): boolean {
-  return Boolean(settings().debug);
-}
 
 function storage(): Storage | null {
   try {
@@ -59,7 +45,7 @@ export function readStored(key: string, isValid: (value: unknown) => boolean): u
     value = undefined;
   }
   if (value === undefined || !isValid(value)) {
-    if (debugOn()) console.warn(`Vantelo: discarding unreadable local storage item "${key}"`);
+    debugWarn(`Vantelo: discarding unreadable local storage item "${key}"`);
     removeStored(key);
     return undefined;
   }
@@ -96,7 +82,7 @@ export function writeStored(key: string, text: string): boolean {
 
 /** Runs the settings' server-error hook, if any, for an `error` event of `target`. */
 export function runServerErrorHook(target: unknown, args: unknown[]): void {
-  const hook = settings().onServerError;
+  const hook = Vantelo.config?.onServerError;
   if (!hook) return;
   if (typeof hook === 'function') {
     hook.apply(target, args);
