@@ -106,11 +106,11 @@ describe('dialog forms and buttons', () => {
   });
 
   it('choice with something that is not a list shows nothing', () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    
     choice('nope' as never);
     expect(dialog()?.classList.contains('active') ?? false).toBe(false);
     expect(dialogState()._alertVisible).toBe(false);
-    error.mockRestore();
+
   });
 
   it('an alert opened over a choice still has its OK button and title', () => {

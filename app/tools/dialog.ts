@@ -1,6 +1,7 @@
 // The app's one modal dialog (alert, confirm, choice of links, share prompt) and the loading mask.
 // Texts and titles go in as text, never as markup; a line feed in a text starts a new line.
 import $ from 'jquery';
+import { debugWarn } from '../../vantelo/src/core';
 
 export const DEFAULT_TITLE = 'Ridelark';
 const OK_LABEL = 'Ok';
@@ -122,7 +123,7 @@ export function confirm(text: unknown, action: (() => void) | null | undefined, 
 /** One link button per entry and Cancel; a tap on an entry opens its address. */
 export function choice(buttons: ChoiceButton[], title?: unknown): void {
   if (!Array.isArray(buttons)) {
-    console.error('Dialog choice needs a list of buttons');
+    debugWarn('Dialog choice needs a list of buttons');
     return;
   }
   const p = parts();
@@ -149,7 +150,7 @@ export function choice(buttons: ChoiceButton[], title?: unknown): void {
 /** The share prompt for a rack or a ride; its body comes from the sharing service. */
 export function sharePrompt(kind: string, id: unknown, sharing: ShareBodyProvider | null | undefined): void {
   if (!sharing || typeof sharing.getShareTmpl !== 'function') {
-    console.error('Dialog share prompt: no sharing service');
+    debugWarn('Dialog share prompt: no sharing service');
     return;
   }
   const p = parts();
