@@ -1,0 +1,118 @@
+// Every value that differs per deployment is read from the build environment (VITE_* variables),
+// each with a default. No key or secret lives in the source: keys default to empty.
+
+export interface TileStyles {
+  /** street style, normal screens */
+  street: string;
+  /** street style, high-density screens */
+  street2x: string;
+  satellite: string;
+  satellite2x: string;
+}
+
+export interface AppConfig {
+  userCheckinInterval: number;
+  rideTrackingInterval: number;
+  webUrl: string;
+  apiUrl: string;
+  kivoLoginUrl: string;
+  analyticsID: string;
+  analyticsInterval: number;
+  appVersion: string;
+  googleApiKey: string;
+  /** base address of the raster tile service, without a trailing "/" */
+  tileBaseUrl: string;
+  tileStyles: TileStyles;
+  /** map centre without a known rider position, [longitude, latitude] */
+  defaultMapCenter: [number, number];
+}
+
+export type Env = Record<string, unknown>;
+
+const REAL_TILE_SERVICE = 'https://api.tiles.mapbox.com';
+
+function setting(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+function withoutSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function isAbsolute(url: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//');
+}
+
+/** The page's origin; a page without one (a file in a phone's web view) has to configure webUrl. */
+export function pageOrigin(): string {
+  if (typeof location === 'undefined') return 'http://localhost';
+  const origin = location.origin;
+  return origin && origin !== 'null' ? origin : 'http://localhost';
+}
+
+export function buildConfig(env: Env, origin: string): AppConfig {
+  const webUrl = withSlash(setting(env, 'VITE_WEB_URL', withSlash(origin)));
+  const apiUrl = withSlash(setting(env, 'VITE_API_URL', webUrl + 'api/'));
+
+  // The partner's authorisation-code request; its redirect lands on our web site.
+  const kivoAuthorizeUrl = setting(env, 'VITE_KIVO_AUTHORIZE_URL', webUrl + 'oauth/authorize');
+  const kivoQuery = new URLSearchParams({
+    response_type: 'code',
+    client_id: setting(env, 'VITE_KIVO_CLIENT_ID', ''),
+    redirect_uri: webUrl + 'oauth/kivo/callback',
+  });
+  const kivoLoginUrl = setting(
+    env,
+    'VITE_KIVO_LOGIN_URL',
+    kivoAuthorizeUrl + (kivoAuthorizeUrl.includes('?') ? '&' : '?') + kivoQuery.toString(),
+  );
+
+  // A relative tile address (development: the stand-in server's tiles) is taken relative to webUrl.
+  const tileSetting = setting(env, 'VITE_TILE_BASE_URL', REAL_TILE_SERVICE);
+  const tileBaseUrl = withoutSlash(isAbsolute(tileSetting) ? tileSetting : webUrl + tileSetting.replace(/^\/+/, ''));
+
+  const street = setting(env, 'VITE_TILE_STYLE_STREET', 'ridelark.street');
+  const satellite = setting(env, 'VITE_TILE_STYLE_SATELLITE', 'ridelark.satellite');
+
+  return {
+    userCheckinInterval: 60 * 1000,
+    rideTrackingInterval: 4 * 1000,
+    webUrl,
+    apiUrl,
+    kivoLoginUrl,
+    analyticsID: setting(env, 'VITE_ANALYTICS_ID', ''),
+    analyticsInterval: 20,
+    appVersion: '1.30',
+    googleApiKey: setting(env, 'VITE_GOOGLE_API_KEY', ''),
+    tileBaseUrl,
+    tileStyles: {
+      street,
+      street2x: setting(env, 'VITE_TILE_STYLE_STREET_2X', street),
+      satellite,
+      satellite2x: setting(env, 'VITE_TILE_STYLE_SATELLITE_2X', satellite),
+    },
+    defaultMapCenter: [-73.99425295, 40.69673569],
+  };
+}
+
+/** The tile address of a style: base + "/v3/" + style + "/{z}/{x}/{y}.png". */
+export function tileUrlTemplate(styleId: string, cfg: AppConfig = config): string {
+  return `${cfg.tileBaseUrl}/v3/${styleId}/{z}/{x}/{y}.png`;
+}
+
+/** The street and satellite style identifiers for this screen's density. */
+export function tileStyleKeys(highDensity: boolean, cfg: AppConfig = config): { mapBoxKey: string; mapBoxKeySatellite: string } {
+  const s = cfg.tileStyles;
+  return highDensity
+    ? { mapBoxKey: s.street2x, mapBoxKeySatellite: s.satellite2x }
+    : { mapBoxKey: s.street, mapBoxKeySatellite: s.satellite };
+}
+
+export const config: AppConfig = buildConfig(import.meta.env as Env, pageOrigin());
+
+export default config;

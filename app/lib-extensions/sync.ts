@@ -1,0 +1,234 @@
+// The app's server sync: every fetch, save and destroy of a record or list goes through `sync`, and
+// direct requests through `apiRequest`. Bodies are form-encoded, replies are JSON, and the only
+// credential is the session cookie that the browser keeps for the API's origin.
+import Backbone from 'backbone';
+import $ from 'jquery';
+import { appState } from '../app-state';
+import { config } from '../config';
+import { FORM_CONTENT_TYPE, formEncode } from './form-encode';
+
+export type SyncMethod = 'create' | 'update' | 'patch' | 'delete' | 'read';
+
+export const methodMap: Record<SyncMethod, string> = {
+  create: 'POST',
+  update: 'PATCH',
+  patch: 'PATCH',
+  delete: 'DELETE',
+  read: 'GET',
+};
+
+/** The failed or finished request as callers see it (a jQuery XHR in the page). */
+export interface RequestLike {
+  status: number;
+  responseText?: string;
+  [key: string]: any;
+}
+
+/** Settings handed to the transport (a subset of jQuery's ajax settings). */
+export interface TransportSettings {
+  type: string;
+  url: string;
+  data?: string;
+  contentType?: string;
+  /** always "text": the reply is read here, so that an empty body can count as a success */
+  dataType: 'text';
+  success: (text: string, textStatus: string, xhr: RequestLike) => void;
+  error: (xhr: RequestLike, textStatus: string, errorThrown?: unknown) => void;
+  [key: string]: any;
+}
+
+export type Transport = (settings: TransportSettings) => RequestLike;
+
+const defaultTransport: Transport = (settings) => $.ajax(settings as JQuery.AjaxSettings) as unknown as RequestLike;
+
+let transport: Transport = defaultTransport;
+
+/** Replaces the transport (tests use a fake one). */
+export function setTransport(next: Transport): void {
+  transport = next;
+}
+
+export function resetTransport(): void {
+  transport = defaultTransport;
+}
+
+export const URL_ERROR = 'A "url" property or function must be specified';
+
+function resultOf(target: any, key: string): any {
+  if (!target) return undefined;
+  const value = target[key];
+  return typeof value === 'function' ? value.call(target) : value;
+}
+
+function hasBodyMethod(type: string): boolean {
+  return !/^(GET|HEAD)$/i.test(type);
+}
+
+function appendQuery(url: string, query: string): string {
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+function encodeData(data: unknown): string {
+  if (typeof data === 'string') return data;
+  return formEncode(data as Record<string, unknown>);
+}
+
+/** Reads a reply text: an empty body is a success without data; anything else must be JSON. */
+export function parseReply(text: string | undefined | null): { ok: true; data: unknown } | { ok: false; error: unknown } {
+  if (text == null || String(text).trim() === '') return { ok: true, data: undefined };
+  try {
+    return { ok: true, data: JSON.parse(String(text)) };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+export interface RequestOptions {
+  type: string;
+  url: string;
+  /** fields: a record (form-encoded) or an already encoded text */
+  data?: unknown;
+  success?: (data: unknown, xhr: RequestLike) => void;
+  error?: (xhr: RequestLike, textStatus?: string, errorThrown?: unknown) => void;
+  /** deliver the reply even when the rider changed meanwhile (default: drop it) */
+  keepAfterRiderChange?: boolean;
+  [key: string]: any;
+}
+
+/** Called when a reply is dropped because it belongs to an earlier rider. */
+export type StaleHandler = (xhr: RequestLike) => void;
+
+/**
+ * Sends one request: fields form-encoded (into the query for GET and HEAD, else the body), the reply read
+ * as JSON. A reply that arrives after the rider changed is dropped: neither callback runs.
+ */
+export function send(options: RequestOptions, onStale?: StaleHandler): RequestLike {
+  const { data, success, error, keepAfterRiderChange, ...rest } = options;
+  const type = String(options.type || 'GET').toUpperCase();
+  const generation = appState.riderGeneration;
+  const isStale = () => !keepAfterRiderChange && appState.riderGeneration !== generation;
+
+  let url = options.url;
+  let body: string | undefined;
+  if (data != null) {
+    const encoded = encodeData(data);
+    if (hasBodyMethod(type)) body = encoded;
+    else url = appendQuery(url, encoded);
+  }
+
+  const settings: TransportSettings = {
+    ...rest,
+    type,
+    url,
+    dataType: 'text',
+    success(text, _status, xhr) {
+      if (isStale()) {
+        onStale?.(xhr);
+        return;
+      }
+      const reply = parseReply(text);
+      if (reply.ok) success?.(reply.data, xhr);
+      else error?.(xhr, 'parsererror', reply.error);
+    },
+    error(xhr, textStatus, errorThrown) {
+      if (isStale()) {
+        onStale?.(xhr);
+        return;
+      }
+      error?.(xhr, textStatus, errorThrown);
+    },
+  };
+  if (body !== undefined) {
+    settings.data = body;
+    settings.contentType = FORM_CONTENT_TYPE;
+    settings.processData = false;
+  } else {
+    delete settings.data;
+    delete settings.contentType;
+  }
+  return transport(settings);
+}
+
+export interface DirectRequestOptions {
+  type?: string;
+  /** relative to `apiUrl`, or a full address */
+  path?: string;
+  url?: string;
+  data?: unknown;
+  success?: (data: unknown, xhr: RequestLike) => void;
+  error?: (xhr: RequestLike, textStatus?: string, errorThrown?: unknown) => void;
+  keepAfterRiderChange?: boolean;
+  [key: string]: any;
+}
+
+/** A direct request to the API: `path` is taken relative to `apiUrl` unless it is a full address. */
+export function apiRequest(options: DirectRequestOptions, apiUrl: string = config.apiUrl): RequestLike {
+  const { path, ...rest } = options;
+  const url = rest.url ?? (path && /^https?:/i.test(path) ? path : apiUrl + (path ?? ''));
+  return send({ ...rest, type: rest.type ?? 'GET', url });
+}
+
+/**
+ * The data layer's server sync. Method map create POST, update PATCH (every attribute), patch PATCH (the
+ * given attributes), delete DELETE, read GET; the caller's options override the request's own settings.
+ */
+export function sync(method: SyncMethod, model: any, options: Record<string, any> = {}): RequestLike {
+  const methodType = methodMap[method];
+  if (!methodType) throw new Error(`Unknown sync method: ${String(method)}`);
+
+  const url = options.url || resultOf(model, 'url');
+  if (!url) throw new Error(URL_ERROR);
+
+  let data = options.data;
+  if (data == null && model && (method === 'create' || method === 'update' || method === 'patch')) {
+    data = options.attrs || model.toJSON(options);
+  }
+
+  const callerError = options.error;
+  const callerSuccess = options.success;
+  const request: RequestOptions = {
+    ...options,
+    type: options.type || methodType,
+    url,
+    data,
+    success: (reply: unknown) => {
+      callerSuccess?.call(options.context, reply);
+    },
+    error: (xhr: RequestLike, textStatus?: string, errorThrown?: unknown) => {
+      options.textStatus = textStatus;
+      options.errorThrown = errorThrown;
+      callerError?.call(options.context, xhr, textStatus, errorThrown);
+    },
+  };
+  delete request.attrs;
+
+  const xhr = send(request, () => {
+    // The reply belongs to an earlier rider: the record stays as it is, only its busy flag ends.
+    if (model && model.isLoading) model.isLoading = false;
+  });
+  options.xhr = xhr;
+  model?.trigger?.('request', model, xhr, options);
+  return xhr;
+}
+
+/** Installs `sync` as the data layer's server sync, for every record and list. */
+export function installSync(): void {
+  Backbone.sync = sync as unknown as typeof Backbone.sync;
+}
+
+const handledRequests = new WeakSet<object>();
+
+/**
+ * The server-error hook of every record and list: a failed request with HTTP status 401 signs the rider
+ * out, once per request (a failing member of a list reports the same request twice). An error without a
+ * request, or with any other status, does nothing here.
+ */
+export function signOutOnUnauthorized(_record: unknown, xhr?: RequestLike | null): void {
+  if (!xhr || typeof xhr !== 'object' || xhr.status !== 401) return;
+  if (handledRequests.has(xhr)) return;
+  handledRequests.add(xhr);
+  const user = appState.user;
+  if (user && !user.get('logged_in')) return;
+  appState.signOut();
+}
