@@ -7,6 +7,23 @@ export type { LayoutBox };
 /** The platform's transition-end event. */
 export const transEndEventName = 'webkitTransitionEnd';
 
+/**
+ * The names a layer's transition end is watched under. The web view sends the prefixed event only to
+ * elements without a listener for the unprefixed one, so both are watched.
+ */
+export const transEndEventNames: readonly string[] = [transEndEventName, 'transitionend'];
+
+/** Calls `onEnd` for the element's own transition ends (not ones bubbling up from inside); returns the unwatch. */
+export function watchTransitionEnd(el: HTMLElement, onEnd: (event: Event) => void): () => void {
+  const listener = (event: Event): void => {
+    if (event.target === el) onEnd(event);
+  };
+  for (const name of transEndEventNames) el.addEventListener(name, listener);
+  return () => {
+    for (const name of transEndEventNames) el.removeEventListener(name, listener);
+  };
+}
+
 /** What the helpers need of a toolbar. */
 export interface ToolbarLike {
   name?: string;
@@ -82,6 +99,7 @@ export const helpers = {
   clearTransition,
   readCssTransform,
   transEndEventName,
+  watchTransitionEnd,
   layoutForView,
   layoutForToolbar,
   boxOf,

@@ -42,7 +42,7 @@ const trans = (layer: { el: HTMLElement }) => ({
   duration: layer.el.style.webkitTransitionDuration ?? '',
   easing: layer.el.style.webkitTransitionTimingFunction ?? '',
 });
-const end = (layer: { el: HTMLElement }) => layer.el.dispatchEvent(new Event(transEndEventName, { bubbles: true }));
+const end = (layer: { el: HTMLElement }, name = transEndEventName) => layer.el.dispatchEvent(new Event(name, { bubbles: true }));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -189,8 +189,8 @@ describe('completion', () => {
     vi.advanceTimersByTime(0);
     for (const step of steps) {
       if (step === 'timer') vi.advanceTimersByTime(600);
-      if (step === 'half') [target, side].forEach(end);
-      if (step === 'events') [target, side, bottom, current].forEach(end);
+      if (step === 'half') for (const layer of [target, side]) end(layer);
+      if (step === 'events') for (const layer of [target, side, bottom, current]) end(layer);
     }
     vi.advanceTimersByTime(5000);
     expect(done).toHaveBeenCalledTimes(1);
@@ -223,18 +223,18 @@ describe('completion', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores a transition end that bubbles up from inside a layer', () => {
+  it.each([transEndEventName, 'transitionend'])('ignores a %s that bubbles up from inside a layer', (name) => {
     const { current, target, side, bottom } = fixture();
     const tile = document.createElement('img');
     target.el.appendChild(tile);
     const done = vi.fn();
     transition.doTransition(target, true, current, done);
     vi.advanceTimersByTime(0);
-    [side, bottom, current].forEach(end);
-    end({ el: tile });
+    for (const layer of [side, bottom, current]) end(layer, name);
+    end({ el: tile }, name);
     expect(done).not.toHaveBeenCalled();
     expect(trans(target).property).toBe('-webkit-transform');
-    end(target);
+    end(target, name);
     expect(done).toHaveBeenCalledTimes(1);
   });
 

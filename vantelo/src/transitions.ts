@@ -7,7 +7,7 @@ import {
   layoutForView,
   setCssTransform,
   setTransition,
-  transEndEventName,
+  watchTransitionEnd,
   type LayoutBox,
   type ToolbarLike,
   type ViewLike,
@@ -265,7 +265,7 @@ export function prepareTransitions(
   const zIndex = target.overlay || current?.overlay ? (reverse ? '-1' : '1') : 'auto';
   const startTime = Date.now();
   const pending = new Set<Layer>(waiting);
-  const listeners = new Map<Layer, (event: Event) => void>();
+  const unwatch = new Map<Layer, () => void>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let done = false;
 
@@ -279,8 +279,8 @@ export function prepareTransitions(
     done = true;
     if (timer !== null) clearTimeout(timer);
     timer = null;
-    for (const [layer, listener] of listeners) layer.el.removeEventListener(transEndEventName, listener);
-    listeners.clear();
+    for (const stop of unwatch.values()) stop();
+    unwatch.clear();
     for (const layer of pending) settle(layer);
     pending.clear();
     if (callback) callback.call(target);
@@ -288,19 +288,18 @@ export function prepareTransitions(
   };
 
   for (const layer of waiting) {
-    if (listeners.has(layer)) continue;
-    const listener = (event: Event): void => {
-      // Only the layer's own end counts, not one bubbling up from an element inside it.
-      if (event.target !== layer.el || done || !pending.has(layer)) return;
+    if (unwatch.has(layer)) continue;
+    // Only the layer's own end counts, not one bubbling up from an element inside it.
+    const stop = watchTransitionEnd(layer.el, () => {
+      if (done || !pending.has(layer)) return;
       settle(layer);
       pending.delete(layer);
       if (pending.size === 0) {
         debugLog('onAllTransitionEnd: ' + (Date.now() - startTime));
         complete();
       }
-    };
-    listeners.set(layer, listener);
-    layer.el.addEventListener(transEndEventName, listener);
+    });
+    unwatch.set(layer, stop);
   }
 
   const fallback = (() => {
