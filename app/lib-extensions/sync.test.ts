@@ -1,5 +1,5 @@
 import Backbone from 'backbone';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Collection } from '../../vantelo/src/collection';
 import { Vantelo } from '../../vantelo/src/core';
 import { Model } from '../../vantelo/src/model';
@@ -289,7 +289,7 @@ describe('a reply that arrives after the rider changed', () => {
 
 describe('HTTP 401 signs the rider out', () => {
   let signedIn: boolean;
-  let logout: ReturnType<typeof vi.fn>;
+  let logout: Mock<() => void>;
   const saved = { signOut: appState.signOut, user: appState.user };
   let savedConfig: typeof Vantelo.config;
 
