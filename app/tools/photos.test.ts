@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFormUpload } from '../../platform/upload';
+import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
+import { getLibraryPicture, getPhoto, PLACEHOLDER_PHOTO_URL, takePickture, uploadPhoto, usePhotoServices, type PhotoRecord } from './photos';
+
+afterEach(() => usePhotoServices(null, null));
+
+describe('photos off the phone', () => {
+  let server: FakeTransport;
+  beforeEach(() => {
+    server = installFakeTransport();
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-05-01T10:00:00Z'));
+  });
+  afterEach(() => {
+    server.uninstall();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['takePickture', takePickture],
+    ['getLibraryPicture', getLibraryPicture],
+  ])('%s gives a photo record with the sample picture, on its owner', (_name, take) => {
+    const owner = { name: 'map' };
+    const seen: Array<[unknown, PhotoRecord | undefined]> = [];
+    take(function (this: unknown, photo) {
+      seen.push([this, photo]);
+    }, owner);
+    expect(server.last().method).toBe('GET');
+    expect(server.last().url).toMatch(/api\/random_image_data_uri$/);
+    server.last().respond(200, { base64data: '/9j/4AAQ' });
+    expect(seen).toEqual([
+      [owner, { content_type: 'image/jpeg', file_name: 'phone_photo_' + Date.parse('2026-05-01T10:00:00Z') + '.jpg', image: '/9j/4AAQ', image_url: PLACEHOLDER_PHOTO_URL }],
+    ]);
+  });
+
+  it.each([
+    ['a failed request', 500, { errors: {} }],
+    ['a reply without data', 200, {}],
+  ])('calls back with nothing on %s', (_name, status, body) => {
+    const callback = vi.fn();
+    getPhoto('camera', callback);
+    server.last().respond(status, body);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(callback.mock.calls[0]).toEqual([]);
+  });
+});
+
+describe('uploadPhoto off the phone', () => {
+  const photo: PhotoRecord = {
+    content_type: 'image/jpeg',
+    file_name: 'phone_photo_1.jpg',
+    image: '/9j/4AAQ',
+    image_url: PLACEHOLDER_PHOTO_URL,
+    fileKey: 'avatar_data',
+    params: { latitude: 50.06, longitude: 19.94 },
+  };
+
+  function withReply(reply: () => Promise<{ status: number; ok: boolean; text(): Promise<string> }>) {
+    const fetchImpl = vi.fn(reply);
+    usePhotoServices(null, createFormUpload(fetchImpl));
+    return fetchImpl;
+  }
+
+  function upload(): Promise<{ ok?: unknown; failed?: unknown; owner?: unknown }> {
+    const owner = { id: 'settings' };
+    return new Promise((resolve) => {
+      uploadPhoto(
+        photo,
+        '/api/users/3/avatar',
+        function (this: unknown, reply) {
+          resolve({ ok: reply, owner: this });
+        },
+        owner,
+        function (this: unknown, failed) {
+          resolve({ failed, owner: this });
+        },
+      );
+    });
+  }
+
+  it('posts the photo record under its file field with the extra fields and gives the JSON reply', async () => {
+    const fetchImpl = withReply(async () => ({ status: 200, ok: true, text: async () => '{"avatar":"/uploads/a.jpg"}' }));
+    const result = await upload();
+    expect(result).toEqual({ ok: { avatar: '/uploads/a.jpg' }, owner: { id: 'settings' } });
+    const fields = [...new URLSearchParams((fetchImpl.mock.calls[0] as unknown as [string, RequestInit])[1].body as string)];
+    expect(fields.map(([k]) => k)).toEqual([
+      'avatar_data[content_type]',
+      'avatar_data[file_name]',
+      'avatar_data[image]',
+      'avatar_data[image_url]',
+      'latitude',
+      'longitude',
+    ]);
+  });
+
+  it.each([
+    ['a refusal', async () => ({ status: 422, ok: false, text: async () => '{"errors":{"photo":["is not a picture"]}}' }), { status: 422, responseText: '{"errors":{"photo":["is not a picture"]}}' }],
+    ['no connection', async () => Promise.reject(new TypeError('offline')), { status: 0, responseText: '' }],
+    ['an empty success', async () => ({ status: 200, ok: true, text: async () => '' }), { status: 200, responseText: '' }],
+    ['a success that is not JSON', async () => ({ status: 200, ok: true, text: async () => '<html>' }), { status: 200, responseText: '<html>' }],
+  ])('reaches the failure callback on %s', async (_name, reply, failed) => {
+    withReply(reply as never);
+    expect(await upload()).toEqual({ failed, owner: { id: 'settings' } });
+  });
+});
