@@ -1,0 +1,102 @@
+// Builds the stand-in API server: one Fastify instance serving /api/, the web pages, uploads and dist/.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { loadCurrentUser } from './auth/guards';
+import { migrate, openDatabase, type DB } from './db/migrate';
+import { errorHandler, notFoundHandler } from './http/errors';
+import { parseFormText } from './http/forms';
+import { checkOrigin } from './http/origin';
+import { readSettings, type Settings } from './settings';
+import { seedDemoWorld, type SeedReport } from './seed/index';
+import accountRoutes from './routes/accounts';
+import friendshipRoutes from './routes/friendships';
+import feedRoutes from './routes/feed';
+import pageRoutes from './routes/pages';
+import signinPageRoutes from './routes/signin-pages';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    settings: Settings;
+    seedReport: SeedReport | null;
+  }
+}
+
+/** Route modules, registered in this order. Each is a Fastify plugin using `app.db` and `app.settings`. */
+const routes: FastifyPluginAsync[] = [
+  accountRoutes,
+  friendshipRoutes,
+  feedRoutes,
+  pageRoutes,
+  signinPageRoutes,
+];
+
+export interface BuildOptions {
+  /** Database file, or ":memory:" (tests). Default: DATA_DIR/ridelark.sqlite3. */
+  dbPath?: string;
+  /** Overrides of the settings read from the environment. */
+  settings?: Partial<Settings>;
+  /** Seed the demo world into an empty database (default: the SEED setting). */
+  seed?: boolean;
+  /** Fastify's own logger (off by default). */
+  logger?: boolean;
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...options.settings };
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(options.dbPath ?? join(settings.dataDir, 'ridelark.sqlite3'));
+  migrate(db);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Off-phone uploads send the picture inline, base64, in a form body.
+    bodyLimit: Math.ceil(settings.maxUploadBytes * 1.4) + 64 * 1024,
+    trustProxy: false,
+    // The API's paths are written with and without a final slash; both reach the same route.
+    routerOptions: { ignoreTrailingSlash: true, querystringParser: (text: string) => parseFormText(text) },
+  });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('seedReport', null);
+  app.decorateRequest('session', null);
+  app.decorateRequest('currentUser', null);
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    try {
+      done(null, parseFormText(text as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  await app.register(cookie);
+  await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 100 } });
+
+  const allowedOrigins = [...settings.allowedOrigins];
+  if (settings.publicUrl) allowedOrigins.push(new URL(settings.publicUrl).origin);
+  app.addHook('onRequest', async (request) => {
+    checkOrigin(request, allowedOrigins);
+    loadCurrentUser(request);
+  });
+
+  for (const route of routes) await app.register(route);
+
+  const uploads = join(settings.dataDir, 'uploads');
+  mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' });
+  if (existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+  }
+
+  const seed = options.seed ?? settings.seed;
+  if (seed) app.seedReport = await seedDemoWorld(db, settings);
+  return app;
+}

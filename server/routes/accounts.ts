@@ -1,0 +1,244 @@
+// Riders: sign-up, sign-in, sign-out, the own record, profiles, settings, avatar, search, bikes.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { requireOwner, requireUser } from '../auth/guards';
+import { feedOf } from '../db/activities';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { endSession, setOauthError, startSession } from '../auth/sessions';
+import {
+  createUser,
+  findUserByEmail,
+  findUserById,
+  serializeOther,
+  serializeSelf,
+  touchLastSeen,
+  updateUser,
+  type UserRow,
+} from '../db/users';
+import { ApiError, Errors, notFound } from '../http/errors';
+import { bodyOf, boolean, coordinates, has, idParam, text, type Body } from '../http/fields';
+import { readUpload, storeImage } from '../uploads';
+
+const EMAIL = /^[^@\s]+@[^@\s]+$/;
+export const NAME_MAX = 60;
+export const EMAIL_MAX = 254;
+const PASSWORD_MAX = 128;
+const UNITS = ['miles', 'kilometers'];
+
+/** The client's own rules, checked again here: name, e-mail, and the passwords when given or required. */
+function checkProfile(body: Body, errors: Errors, passwordRequired: boolean): void {
+  const name = typeof body.name === 'string' ? body.name.trim() : undefined;
+  if (body.name !== undefined && typeof body.name !== 'string') errors.add('name', 'must be a text');
+  else if (!name) errors.add('name', 'Please enter your name.');
+  else if ([...name].length < 3) errors.add('name', 'The name you entered is too short.');
+  else if ([...name].length > NAME_MAX) errors.add('name', `is too long (maximum is ${NAME_MAX} characters)`);
+
+  const email = typeof body.email === 'string' ? body.email.trim() : undefined;
+  if (body.email !== undefined && typeof body.email !== 'string') errors.add('email', 'must be a text');
+  else if (!email) errors.add('email', 'Please enter your email address.');
+  else if (!EMAIL.test(email) || email.length > EMAIL_MAX) errors.add('email', 'The email address you entered does not appear to be a valid format.');
+
+  const password = typeof body.password === 'string' ? body.password : '';
+  const confirmation = typeof body.password_confirmation === 'string' ? body.password_confirmation : '';
+  if (passwordRequired || password !== '' || confirmation !== '') {
+    if (password === '') errors.add('password', 'Please specify a password.');
+    else {
+      if (password.length < 6) errors.add('password', 'Your password is too short (the minimum is 6 characters)');
+      else if (password.length > PASSWORD_MAX) errors.add('password', `is too long (maximum is ${PASSWORD_MAX} characters)`);
+      if (confirmation !== '' && password !== confirmation) errors.add('password_confirmation', "Your passwords don't match.");
+    }
+    if (confirmation === '') errors.add('password_confirmation', 'Please repeat your password');
+  }
+}
+
+function checkUnits(body: Body, errors: Errors): string | undefined {
+  if (!has(body, 'units') || body.units === '') return undefined;
+  if (typeof body.units !== 'string' || !UNITS.includes(body.units)) {
+    errors.add('units', 'must be "miles" or "kilometers"');
+    return undefined;
+  }
+  return body.units;
+}
+
+function emailTaken(request: FastifyRequest, email: string, exceptId?: number): boolean {
+  const other = findUserByEmail(request.server.db, email);
+  return other !== undefined && other.id !== exceptId;
+}
+
+function userFromParam(request: FastifyRequest): UserRow {
+  const id = idParam((request.params as { id?: string }).id, 'User');
+  const user = findUserById(request.server.db, id);
+  if (!user) throw notFound('User');
+  return user;
+}
+
+const accountRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.addHook('preHandler', async (request) => {
+    if (request.currentUser) touchLastSeen(db, request.currentUser);
+  });
+
+  // Sign-up: the new rider is signed in at once.
+  const signUp = async (request: FastifyRequest) => {
+    const body = bodyOf(request.body);
+    const errors = new Errors();
+    checkProfile(body, errors, true);
+    const units = checkUnits(body, errors);
+    const email = String(body.email ?? '').trim();
+    if (!errors.any && emailTaken(request, email)) errors.add('email', 'has already been taken');
+    errors.throwIfAny();
+    const user = createUser(db, {
+      email,
+      name: String(body.name).trim(),
+      passwordHash: await hashPassword(String(body.password)),
+      units: units ?? 'kilometers',
+    });
+    return user;
+  };
+  app.post('/api/users/', async (request, reply) => {
+    const user = await signUp(request);
+    startSession(db, request, reply, user.id);
+    touchLastSeen(db, user);
+    return serializeSelf(db, user);
+  });
+
+  app.post('/api/users/signin', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const email = text(body, 'email', { max: EMAIL_MAX }) ?? '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const kivo = boolean(body, 'kivo') ?? false;
+    const user = email ? findUserByEmail(db, email) : undefined;
+    const ok = user !== undefined && password.length <= PASSWORD_MAX && (await verifyPassword(password, user.password_hash));
+    if (!user || !ok) {
+      // A partner sign-in with the address of a regular account names the address, so the app can say so.
+      if (kivo && user && user.kivo_connected !== 1) {
+        throw new ApiError(401, { email: ['has already been registered with a regular account'] });
+      }
+      throw new ApiError(401, { base: ['Invalid email or password.'] });
+    }
+    startSession(db, request, reply, user.id);
+    touchLastSeen(db, user);
+    return serializeSelf(db, user);
+  });
+
+  app.post('/api/users/signout', async (request, reply) => {
+    endSession(db, request, reply);
+    return { signed_out: true };
+  });
+
+  // The end of an embedded-browser sign-in or connection: the rider of this browser's session, or why not.
+  app.get('/api/users/oauth', async (request, reply) => {
+    const error = request.session?.oauth_error;
+    if (error) {
+      setOauthError(db, request, reply, null);
+      throw new ApiError(409, { email: [error] });
+    }
+    return serializeSelf(db, requireUser(request));
+  });
+
+  app.get('/api/users/me', async (request) => serializeSelf(db, requireUser(request)));
+
+  app.get('/api/users/:id', async (request) => {
+    const viewer = requireUser(request);
+    const user = userFromParam(request);
+    if (user.id === viewer.id) return serializeSelf(db, user);
+    // A profile carries the rider's own activity.
+    return { ...serializeOther(db, user, viewer.id), feed: feedOf(db, [user.id], viewer.id) };
+  });
+
+  app.patch('/api/users/:id', async (request) => {
+    const target = userFromParam(request);
+    const me = requireOwner(request, target.id);
+    const body = bodyOf(request.body);
+    const errors = new Errors();
+    const changes: Partial<UserRow> = {};
+
+    if (has(body, 'name') || has(body, 'email')) {
+      // The settings form sends both; a partial one keeps the stored value of the other.
+      const merged = { name: me.name, email: me.email, ...body };
+      checkProfile(merged, errors, false);
+      if (!errors.any) {
+        const email = String(merged.email).trim();
+        if (email.toLowerCase() !== me.email.toLowerCase() && emailTaken(request, email, me.id)) errors.add('email', 'has already been taken');
+        changes.name = String(merged.name).trim();
+        changes.email = email;
+      }
+    } else if (has(body, 'password') || has(body, 'password_confirmation')) {
+      checkProfile({ name: me.name, email: me.email, ...body }, errors, false);
+    }
+    const units = checkUnits(body, errors);
+    if (units) changes.units = units;
+
+    // Social connections are made through the connection pages; here they can only be dropped.
+    for (const key of ['facebook_connected', 'twitter_connected'] as const) {
+      if (!has(body, key)) continue;
+      let value: boolean | undefined;
+      try {
+        value = boolean(body, key);
+      } catch {
+        errors.add(key, 'must be true or false');
+        continue;
+      }
+      if (value === false) changes[key] = 0;
+    }
+
+    // The check-in: the position the phone holds now, else the one sent back as the server's.
+    let position: [number, number] | undefined;
+    for (const key of ['current_location', 'current_location_coordinates']) {
+      if (position || !has(body, key)) continue;
+      try {
+        position = coordinates(body, key);
+      } catch (err) {
+        if (err instanceof ApiError) Object.entries(err.errors).forEach(([f, ms]) => ms.forEach((m) => errors.add(f, m)));
+        else throw err;
+      }
+    }
+    errors.throwIfAny();
+    if (position && (position[0] !== me.current_location_lon || position[1] !== me.current_location_lat || !me.current_location_time)) {
+      changes.current_location_lon = position[0];
+      changes.current_location_lat = position[1];
+      changes.current_location_time = new Date().toISOString();
+    }
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (password !== '') changes.password_hash = await hashPassword(password);
+
+    return serializeSelf(db, updateUser(db, me.id, changes));
+  });
+
+  app.post('/api/users/:id/avatar', async (request) => {
+    const target = userFromParam(request);
+    const me = requireOwner(request, target.id);
+    const upload = await readUpload(request, 'avatar_data');
+    const path = storeImage(app.settings.dataDir, 'avatars', upload);
+    return serializeSelf(db, updateUser(db, me.id, { avatar: path }));
+  });
+
+  app.post('/api/users/search', async (request) => {
+    const me = requireUser(request);
+    const body = { ...(request.query as Body), ...bodyOf(request.body) };
+    const query = text(body, 'query', { max: 100 }) ?? '';
+    if (query === '') return { items: [], total_entries: 0 };
+    // Names match anywhere; an address only when typed whole, so addresses can't be fished for.
+    const like = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const rows = db
+      .prepare(
+        `SELECT * FROM users WHERE id <> ? AND (name LIKE ? ESCAPE '\\' OR email = ?)
+         ORDER BY name COLLATE NOCASE, id LIMIT 50`,
+      )
+      .all(me.id, like, query) as UserRow[];
+    return { items: rows.map((u) => serializeOther(db, u, me.id)), total_entries: rows.length };
+  });
+
+  app.get('/api/bikes', async (request) => {
+    const me = requireUser(request);
+    const rows = db.prepare('SELECT id, name, bike_type, is_default FROM bikes WHERE user_id = ? ORDER BY id').all(me.id) as {
+      id: number;
+      name: string;
+      bike_type: string;
+      is_default: number;
+    }[];
+    return rows.map((b) => ({ id: b.id, name: b.name, bike_type: b.bike_type, default: b.is_default === 1 }));
+  });
+};
+
+export default accountRoutes;

@@ -1,0 +1,140 @@
+// The web site's pages: `home` (also the end of the embedded-browser sign-ins) and the shared rack and
+// ride pages `home#/racks/{id}` and `home#/rides/{id}`, drawn by /home.js from public JSON.
+import type { FastifyPluginAsync } from 'fastify';
+import type { DB } from '../db/migrate';
+import { notFound } from '../http/errors';
+import { idParam } from '../http/fields';
+import { html, sendPage } from '../http/html';
+
+/** A saved rack as anyone may see it. */
+export function publicRack(db: DB, id: number): Record<string, unknown> | null {
+  const r = db
+    .prepare(
+      `SELECT r.id, r.description, r.longitude, r.latitude, r.created_at, u.name AS user_name,
+              (SELECT COUNT(*) FROM rack_bids b WHERE b.rack_id = r.id) AS votes
+       FROM racks r JOIN users u ON u.id = r.user_id WHERE r.id = ? AND r.saved = 1`,
+    )
+    .get(id) as Record<string, unknown> | undefined;
+  if (!r) return null;
+  const photos = db.prepare(`SELECT path FROM photos WHERE owner_type = 'Bikerack' AND owner_id = ? ORDER BY id`).pluck().all(id);
+  return {
+    id: r.id,
+    description: r.description,
+    location_coordinates: [r.longitude, r.latitude],
+    created_at: r.created_at,
+    user_name: r.user_name,
+    votes_count: r.votes,
+    photos,
+  };
+}
+
+/** A ride that is not private, as anyone may see it. */
+export function publicRide(db: DB, id: number): Record<string, unknown> | null {
+  const r = db
+    .prepare(
+      `SELECT r.id, r.name, r.description, r.distance, r.time, r.segments_json, r.created_at, u.name AS user_name
+       FROM rides r JOIN users u ON u.id = r.user_id WHERE r.id = ? AND r.private = 0`,
+    )
+    .get(id) as Record<string, unknown> | undefined;
+  if (!r) return null;
+  let segments: unknown = [];
+  try {
+    segments = JSON.parse(String(r.segments_json));
+  } catch {
+    segments = [];
+  }
+  const photos = db.prepare(`SELECT path FROM photos WHERE owner_type = 'Ride' AND owner_id = ? ORDER BY id`).pluck().all(id);
+  return {
+    id: r.id,
+    name: r.name,
+    description: r.description,
+    distance: r.distance,
+    time: r.time,
+    created_at: r.created_at,
+    user_name: r.user_name,
+    ride_segments_coordinates: segments,
+    photos,
+  };
+}
+
+const HOME_SCRIPT = `
+(function () {
+  var base = document.currentScript ? document.currentScript.src : location.href;
+  var box = document.getElementById('shared');
+  function text(tag, value, cls) {
+    var el = document.createElement(tag);
+    el.textContent = value;
+    if (cls) el.className = cls;
+    return el;
+  }
+  function km(m) { return (Number(m || 0) / 1000).toFixed(1) + ' km'; }
+  function minutes(s) { return Math.round(Number(s || 0) / 60) + ' min'; }
+  function show() {
+    var m = /^#\\/(racks|rides)\\/(\\d+)$/.exec(location.hash);
+    box.replaceChildren();
+    if (!m) { box.hidden = true; return; }
+    box.hidden = false;
+    box.append(text('p', 'Loading…', 'muted'));
+    fetch(new URL('home/shared/' + m[1] + '/' + m[2], base), { credentials: 'same-origin' })
+      .then(function (r) { if (!r.ok) throw new Error(String(r.status)); return r.json(); })
+      .then(function (item) {
+        box.replaceChildren();
+        if (m[1] === 'racks') {
+          box.append(text('h2', 'Bike rack suggestion #' + item.id));
+          box.append(text('p', item.description || 'No description'));
+          box.append(text('p', item.votes_count + ' supporters · suggested by ' + item.user_name, 'muted'));
+        } else {
+          box.append(text('h2', item.name || 'Ride #' + item.id));
+          if (item.description) box.append(text('p', item.description));
+          box.append(text('p', km(item.distance) + ' · ' + minutes(item.time) + ' · by ' + item.user_name, 'muted'));
+        }
+        (item.photos || []).slice(0, 6).forEach(function (src) {
+          var img = document.createElement('img');
+          img.src = new URL(src, base).toString(); img.alt = ''; img.style.maxWidth = '100%';
+          box.append(img);
+        });
+      })
+      .catch(function () { box.replaceChildren(text('p', 'This item is not available.', 'error')); });
+  }
+  window.addEventListener('hashchange', show);
+  show();
+})();
+`;
+
+const pageRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get('/home', async (request, reply) => {
+    const me = request.currentUser;
+    return sendPage(
+      reply,
+      'Ridelark',
+      html`<h1>Ridelark</h1>
+<div class="card">
+  <p>${me ? `Signed in as ${me.name}.` : 'Ride your city.'}</p>
+  <p><a href="./">Open the Ridelark app</a></p>
+</div>
+<div class="card" id="shared" hidden></div>`,
+      200,
+      'home.js',
+    );
+  });
+
+  app.get('/home.js', async (_request, reply) =>
+    reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(HOME_SCRIPT),
+  );
+
+  app.get('/home/shared/racks/:id', async (request) => {
+    const rack = publicRack(db, idParam((request.params as { id?: string }).id, 'Rack'));
+    if (!rack) throw notFound('Rack');
+    return rack;
+  });
+
+  app.get('/home/shared/rides/:id', async (request) => {
+    const ride = publicRide(db, idParam((request.params as { id?: string }).id, 'Ride'));
+    if (!ride) throw notFound('Ride');
+    return ride;
+  });
+};
+
+export default pageRoutes;
