@@ -1,0 +1,54 @@
+// The framework object `Vantelo` (alias `VT`): settings, platform flags, viewport, classes, the view
+// manager, the transitions and the start. Other modules add their classes here, one line each.
+import Handlebars from 'handlebars/runtime';
+import { Vantelo, debug, defaultConfig, registerTemplates } from './core';
+import { inputSelector } from './layout';
+import { registerTemplateHelpers } from './template-helpers';
+import { BaseView } from './base-view';
+import { View } from './view';
+import { Toolbar } from './toolbar';
+import { ViewManager } from './view-manager';
+import { Swipeable } from './swipeable';
+import { aliases, init, onScreenResize, start } from './start';
+import { installGestures } from '../../platform/gestures';
+import './style-helpers';
+import './transitions';
+export * from './records';
+
+Object.assign(Vantelo, {
+  debug,
+  BaseView,
+  View,
+  Toolbar,
+  ViewManager,
+  Mgr: ViewManager,
+  Swipeable,
+  init,
+  start,
+  aliases,
+  onScreenResize,
+  registerTemplates,
+  /** Declarations forward to the manager and return nothing. */
+  createView(id: string, options?: Record<string, any>, extend?: Record<string, any>): void {
+    ViewManager.createView(id, options, extend);
+  },
+  createToolbar(id: string, options?: Record<string, any>, extend?: Record<string, any>): void {
+    ViewManager.createToolbar(id, options, extend);
+  },
+  createSwipeableGroup(ids: string[]): void {
+    ViewManager.createSwipeableGroup(ids);
+  },
+});
+Vantelo.helpers.inputSelector = inputSelector;
+
+registerTemplateHelpers(Handlebars);
+
+if (typeof window !== 'undefined') {
+  const w = window as any;
+  w.Vantelo = Vantelo;
+  w.ViewManager = ViewManager;
+  installGestures(document);
+}
+
+export { Vantelo, Vantelo as VT, BaseView, View, Toolbar, ViewManager, Swipeable, registerTemplates, defaultConfig };
+export default Vantelo;
