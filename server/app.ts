@@ -17,6 +17,14 @@ import friendshipRoutes from './routes/friendships';
 import feedRoutes from './routes/feed';
 import pageRoutes from './routes/pages';
 import signinPageRoutes from './routes/signin-pages';
+import rackRoutes from './routes/racks';
+import meetingPointRoutes from './routes/meeting-points';
+import stationRoutes from './routes/stations';
+import rideRoutes from './routes/rides';
+import commentRoutes from './routes/comments';
+import abuseRoutes from './routes/abuses';
+import miscRoutes from './routes/misc';
+import tileRoutes from './routes/tiles';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +41,14 @@ const routes: FastifyPluginAsync[] = [
   feedRoutes,
   pageRoutes,
   signinPageRoutes,
+  rackRoutes,
+  meetingPointRoutes,
+  stationRoutes,
+  rideRoutes,
+  commentRoutes,
+  abuseRoutes,
+  miscRoutes,
+  tileRoutes,
 ];
 
 export interface BuildOptions {

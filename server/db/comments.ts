@@ -1,0 +1,142 @@
+// Comments on racks, rides, photos, meeting points and station alerts, and their serializer.
+import type Database from 'better-sqlite3';
+import { type Author, authorsById, missingAuthor } from './authors';
+import { type Body, FieldCheck, nowIso, readText } from './fields';
+import { all, get, run } from './stmt';
+
+export type CommentableType = 'Bikerack' | 'Ride' | 'Photo' | 'MeetingPoint' | 'ExternalBikerackAlert';
+
+export const COMMENT_MAX_LENGTH = 1000;
+
+export interface CommentRow {
+  id: number;
+  commentable_type: CommentableType;
+  commentable_id: number;
+  user_id: number;
+  content: string;
+  created_at: string;
+}
+
+export interface CommentJson {
+  id: number;
+  content: string;
+  created_at: string;
+  user_id: number;
+  user: Author;
+  abuse_reported: boolean;
+}
+
+export interface ListReply<T> {
+  items: T[];
+  total_entries: number;
+}
+
+/** The comment's text from a request body; refuses an empty or overlong one. */
+export function readCommentContent(body: Body): string {
+  const check = new FieldCheck();
+  const content = readText(check, body, 'content', { required: true, max: COMMENT_MAX_LENGTH, label: 'Comment' });
+  check.throwIfAny();
+  return content!;
+}
+
+export function insertComment(
+  db: Database.Database,
+  type: CommentableType,
+  subjectId: number,
+  userId: number,
+  content: string,
+  createdAt = nowIso(),
+): CommentRow {
+  const result = run(
+    db,
+    'INSERT INTO comments (commentable_type, commentable_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    type,
+    subjectId,
+    userId,
+    content,
+    createdAt,
+  );
+  return getComment(db, Number(result.lastInsertRowid))!;
+}
+
+export function getComment(db: Database.Database, id: number): CommentRow | undefined {
+  return get<CommentRow>(db, 'SELECT * FROM comments WHERE id = ?', id);
+}
+
+export function commentRows(db: Database.Database, type: CommentableType, subjectId: number): CommentRow[] {
+  return all<CommentRow>(
+    db,
+    'SELECT * FROM comments WHERE commentable_type = ? AND commentable_id = ? ORDER BY id',
+    type,
+    subjectId,
+  );
+}
+
+export function countComments(db: Database.Database, type: CommentableType, subjectId: number): number {
+  return get<{ n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM comments WHERE commentable_type = ? AND commentable_id = ?',
+    type,
+    subjectId,
+  )!.n;
+}
+
+/** Ids of the comments (among `ids`) that the viewer has reported. */
+function reportedByViewer(db: Database.Database, type: 'Comment' | 'Photo', ids: number[], viewerId: number): Set<number> {
+  if (ids.length === 0) return new Set();
+  const rows = all<{ abusable_id: number }>(
+    db,
+    `SELECT abusable_id FROM abuses
+      WHERE user_id = ? AND abusable_type = ? AND abusable_id IN (SELECT value FROM json_each(?))`,
+    viewerId,
+    type,
+    JSON.stringify(ids),
+  );
+  return new Set(rows.map((r) => r.abusable_id));
+}
+
+export function reportedPhotos(db: Database.Database, ids: number[], viewerId: number): Set<number> {
+  return reportedByViewer(db, 'Photo', ids, viewerId);
+}
+
+export function serializeComments(db: Database.Database, rows: CommentRow[], viewerId: number): CommentJson[] {
+  const authors = authorsById(db, rows.map((r) => r.user_id));
+  const reported = reportedByViewer(db, 'Comment', rows.map((r) => r.id), viewerId);
+  return rows.map((r) => ({
+    id: r.id,
+    content: r.content,
+    created_at: r.created_at,
+    user_id: r.user_id,
+    user: authors.get(r.user_id) ?? missingAuthor(r.user_id),
+    abuse_reported: reported.has(r.id),
+  }));
+}
+
+export function serializeComment(db: Database.Database, row: CommentRow, viewerId: number): CommentJson {
+  return serializeComments(db, [row], viewerId)[0];
+}
+
+/** A subject's comments as the list reply the app reads (`items`, `total_entries`). */
+export function commentList(
+  db: Database.Database,
+  type: CommentableType,
+  subjectId: number,
+  viewerId: number,
+): ListReply<CommentJson> {
+  const items = serializeComments(db, commentRows(db, type, subjectId), viewerId);
+  return { items, total_entries: items.length };
+}
+
+/** Removes the comments of the given subjects with the abuse reports on them. */
+export function deleteCommentsOf(db: Database.Database, type: CommentableType, subjectIds: number[]): void {
+  if (subjectIds.length === 0) return;
+  const ids = JSON.stringify(subjectIds);
+  run(
+    db,
+    `DELETE FROM abuses WHERE abusable_type = 'Comment' AND abusable_id IN (
+       SELECT id FROM comments WHERE commentable_type = ? AND commentable_id IN (SELECT value FROM json_each(?)))`,
+    type,
+    ids,
+  );
+  run(db, 'DELETE FROM comments WHERE commentable_type = ? AND commentable_id IN (SELECT value FROM json_each(?))', type, ids);
+}

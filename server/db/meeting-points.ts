@@ -1,0 +1,218 @@
+// Meeting points with their invitations. A meeting point is seen by its host and the
+// riders invited to it; only friends of the host can be invited.
+import type Database from 'better-sqlite3';
+import { type Author, authorsById, missingAuthor } from './authors';
+import { type CommentJson, type ListReply, commentList, deleteCommentsOf } from './comments';
+import { type Body, FieldCheck, RequestError, nowIso, readText, readTime, toId, toList } from './fields';
+import { type Box, type Coordinates, boxParams, readLocation } from './geo';
+import { all, get, run } from './stmt';
+
+export const MEETING_DESCRIPTION_MAX = 500;
+export const MAX_INVITED = 200;
+const BOX_LIMIT = 500;
+
+export interface MeetingPointRow {
+  id: number;
+  user_id: number;
+  description: string;
+  longitude: number;
+  latitude: number;
+  meeting_at: string;
+  meeting_ends: string;
+  created_at: string;
+}
+
+interface InvitationRow {
+  id: number;
+  meeting_point_id: number;
+  user_id: number;
+  accepted: number;
+}
+
+export interface InvitationJson {
+  id: number;
+  user_id: number;
+  user: Author;
+  accepted: boolean;
+}
+
+export interface MeetingPointJson {
+  id: number;
+  user_id: number;
+  user: Author;
+  description: string;
+  location_coordinates: Coordinates;
+  meeting_at: string;
+  meeting_ends: string;
+  created_at: string;
+  invitations_count: number;
+  invited_users: number[];
+  meeting_point_invitations: InvitationJson[];
+  comments_count: number;
+  comments: ListReply<CommentJson>;
+}
+
+/** Tells whether two riders are friends (accepted friendship). */
+export type FriendCheck = (userId: number, otherId: number) => boolean;
+
+export function createMeetingPoint(db: Database.Database, hostId: number, body: Body, isFriend: FriendCheck): MeetingPointRow {
+  const check = new FieldCheck();
+  const place = readLocation(check, body, true);
+  const description = readText(check, body, 'description', { required: true, max: MEETING_DESCRIPTION_MAX, label: 'Description' });
+  const startsAt = readTime(check, body, 'meeting_at', 'The start', true);
+  const endsAt = readTime(check, body, 'meeting_ends', 'The end', true);
+  if (startsAt && endsAt && endsAt < startsAt) check.add('meeting_ends', 'The meeting must not end before it starts');
+  const invited = readInvited(check, body.invited_users, hostId, isFriend);
+  check.throwIfAny();
+  return db.transaction(() => {
+    const now = nowIso();
+    const result = run(
+      db,
+      `INSERT INTO meeting_points (user_id, description, longitude, latitude, meeting_at, meeting_ends, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      hostId,
+      description,
+      place![0],
+      place![1],
+      startsAt,
+      endsAt,
+      now,
+    );
+    const id = Number(result.lastInsertRowid);
+    for (const userId of invited) {
+      run(db, 'INSERT INTO meeting_point_invitations (meeting_point_id, user_id, accepted, created_at) VALUES (?, ?, 0, ?)', id, userId, now);
+    }
+    return getMeetingPoint(db, id)!;
+  })();
+}
+
+function readInvited(check: FieldCheck, raw: unknown, hostId: number, isFriend: FriendCheck): number[] {
+  const list = toList(raw) ?? [];
+  if (list.length === 0) {
+    check.add('invited_users', 'Invite at least one friend');
+    return [];
+  }
+  if (list.length > MAX_INVITED) {
+    check.add('invited_users', `At most ${MAX_INVITED} friends can be invited`);
+    return [];
+  }
+  const ids: number[] = [];
+  for (const item of list) {
+    const id = toId(item);
+    if (id === undefined) {
+      check.add('invited_users', 'Invited riders must be given by their ids');
+      return [];
+    }
+    if (id === hostId || ids.includes(id)) continue;
+    if (!isFriend(hostId, id)) {
+      check.add('invited_users', `Rider ${id} is not among your friends`);
+      return [];
+    }
+    ids.push(id);
+  }
+  if (ids.length === 0) check.add('invited_users', 'Invite at least one friend');
+  return ids;
+}
+
+export function getMeetingPoint(db: Database.Database, id: number): MeetingPointRow | undefined {
+  return get<MeetingPointRow>(db, 'SELECT * FROM meeting_points WHERE id = ?', id);
+}
+
+const VISIBLE = `(mp.user_id = @viewer OR EXISTS (
+  SELECT 1 FROM meeting_point_invitations i WHERE i.meeting_point_id = mp.id AND i.user_id = @viewer))`;
+
+export function visibleMeetingPoint(db: Database.Database, id: number, viewerId: number): MeetingPointRow {
+  const row = get<MeetingPointRow>(db, `SELECT mp.* FROM meeting_points mp WHERE mp.id = @id AND ${VISIBLE}`, { id, viewer: viewerId });
+  if (!row) throw RequestError.notFound('Meeting point');
+  return row;
+}
+
+export function meetingPointsInBox(db: Database.Database, box: Box, viewerId: number): MeetingPointRow[] {
+  return all<MeetingPointRow>(
+    db,
+    `SELECT mp.* FROM meeting_points mp
+      WHERE mp.longitude BETWEEN @west AND @east AND mp.latitude BETWEEN @south AND @north AND ${VISIBLE}
+      ORDER BY mp.meeting_at DESC, mp.id DESC LIMIT ${BOX_LIMIT}`,
+    { ...boxParams(box), viewer: viewerId },
+  );
+}
+
+/** The meeting points that wait for the rider's answer and have not ended yet. */
+export function pendingInvitations(db: Database.Database, userId: number): MeetingPointRow[] {
+  return all<MeetingPointRow>(
+    db,
+    `SELECT mp.* FROM meeting_points mp JOIN meeting_point_invitations i ON i.meeting_point_id = mp.id
+      WHERE i.user_id = ? AND i.accepted = 0 AND mp.meeting_ends > ? ORDER BY mp.meeting_at, mp.id`,
+    userId,
+    nowIso(),
+  );
+}
+
+export function countPendingInvitations(db: Database.Database, userId: number): number {
+  return get<{ n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM meeting_point_invitations i JOIN meeting_points mp ON mp.id = i.meeting_point_id
+      WHERE i.user_id = ? AND i.accepted = 0 AND mp.meeting_ends > ?`,
+    userId,
+    nowIso(),
+  )!.n;
+}
+
+/** The rider accepts their invitation; accepting twice changes nothing. */
+export function acceptInvitation(db: Database.Database, meetingPoint: MeetingPointRow, userId: number): void {
+  const invitation = get<InvitationRow>(
+    db,
+    'SELECT * FROM meeting_point_invitations WHERE meeting_point_id = ? AND user_id = ?',
+    meetingPoint.id,
+    userId,
+  );
+  if (!invitation) {
+    const message = meetingPoint.user_id === userId ? 'You host this meeting point' : 'You are not invited to this meeting point';
+    throw RequestError.fields(403, { base: [message] });
+  }
+  if (!invitation.accepted) {
+    run(db, 'UPDATE meeting_point_invitations SET accepted = 1, accepted_at = ? WHERE id = ?', nowIso(), invitation.id);
+  }
+}
+
+export function serializeMeetingPoints(db: Database.Database, rows: MeetingPointRow[], viewerId: number): MeetingPointJson[] {
+  const invitations = new Map<number, InvitationRow[]>();
+  const userIds = rows.map((r) => r.user_id);
+  for (const r of rows) {
+    const list = all<InvitationRow>(db, 'SELECT * FROM meeting_point_invitations WHERE meeting_point_id = ? ORDER BY id', r.id);
+    invitations.set(r.id, list);
+    userIds.push(...list.map((i) => i.user_id));
+  }
+  const authors = authorsById(db, userIds);
+  const author = (id: number) => authors.get(id) ?? missingAuthor(id);
+  return rows.map((r) => {
+    const list = invitations.get(r.id)!;
+    const comments = commentList(db, 'MeetingPoint', r.id, viewerId);
+    return {
+      id: r.id,
+      user_id: r.user_id,
+      user: author(r.user_id),
+      description: r.description,
+      location_coordinates: [r.longitude, r.latitude],
+      meeting_at: r.meeting_at,
+      meeting_ends: r.meeting_ends,
+      created_at: r.created_at,
+      invitations_count: list.length,
+      invited_users: list.map((i) => i.user_id),
+      meeting_point_invitations: list.map((i) => ({ id: i.id, user_id: i.user_id, user: author(i.user_id), accepted: i.accepted === 1 })),
+      comments_count: comments.total_entries,
+      comments,
+    };
+  });
+}
+
+export function serializeMeetingPoint(db: Database.Database, row: MeetingPointRow, viewerId: number): MeetingPointJson {
+  return serializeMeetingPoints(db, [row], viewerId)[0];
+}
+
+export function deleteMeetingPoint(db: Database.Database, id: number): void {
+  db.transaction(() => {
+    deleteCommentsOf(db, 'MeetingPoint', [id]);
+    run(db, 'DELETE FROM meeting_points WHERE id = ?', id);
+  })();
+}

@@ -1,0 +1,111 @@
+// Comments on racks, rack photos, meeting points, rides, ride photos and station alerts.
+// The author is always the signed-in rider; `current_user_id` sent by the app is ignored.
+import type { FastifyPluginAsync } from 'fastify';
+import { recordActivity } from '../db/activities';
+import { commentList, insertComment, readCommentContent, serializeComment } from '../db/comments';
+import { RequestError } from '../db/fields';
+import { visibleMeetingPoint } from '../db/meeting-points';
+import { type PhotoOwner, getPhotoOf } from '../db/photos';
+import { visibleRack } from '../db/racks';
+import { visibleRide } from '../db/rides';
+import { findOpenAlert } from '../db/stations';
+import { toId } from '../db/fields';
+import { bodyOf, param, viewerId } from './place-helpers';
+
+const commentRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  function photoOf(owner: PhotoOwner, ownerId: number, photoId: number) {
+    const photo = getPhotoOf(db, owner, ownerId, photoId);
+    if (!photo) throw RequestError.notFound('Photo');
+    return photo;
+  }
+
+  app.post('/api/bikeracks/:id/comments', async (request, reply) => {
+    const me = viewerId(request);
+    const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
+    const content = readCommentContent(bodyOf(request));
+    const comment = insertComment(db, 'Bikerack', rack.id, me, content);
+    recordActivity(db, { userId: me, kind: 'BikerackComment', feedableId: comment.id, parentId: rack.id, createdAt: comment.created_at });
+    reply.status(201);
+    return serializeComment(db, comment, me);
+  });
+
+  app.post('/api/bikeracks/:id/photos/:photoId/comments', async (request, reply) => {
+    const me = viewerId(request);
+    const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
+    const photo = photoOf('Bikerack', rack.id, param(request, 'photoId', 'Photo'));
+    const content = readCommentContent(bodyOf(request));
+    const comment = insertComment(db, 'Photo', photo.id, me, content);
+    recordActivity(db, {
+      userId: me,
+      kind: 'BikerackPhotoComment',
+      feedableId: comment.id,
+      parentId: photo.id,
+      parentParentId: rack.id,
+      createdAt: comment.created_at,
+    });
+    reply.status(201);
+    return serializeComment(db, comment, me);
+  });
+
+  app.post('/api/meeting_points/:id/comments', async (request, reply) => {
+    const me = viewerId(request);
+    const point = visibleMeetingPoint(db, param(request, 'id', 'Meeting point'), me);
+    const content = readCommentContent(bodyOf(request));
+    reply.status(201);
+    return serializeComment(db, insertComment(db, 'MeetingPoint', point.id, me, content), me);
+  });
+
+  app.post('/api/rides/:id/comments', async (request, reply) => {
+    const me = viewerId(request);
+    const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
+    const content = readCommentContent(bodyOf(request));
+    const comment = insertComment(db, 'Ride', ride.id, me, content);
+    recordActivity(db, { userId: me, kind: 'RideComment', feedableId: comment.id, parentId: ride.id, createdAt: comment.created_at });
+    reply.status(201);
+    return serializeComment(db, comment, me);
+  });
+
+  app.get('/api/rides/:id/photos/:photoId/comments', async (request) => {
+    const me = viewerId(request);
+    const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
+    const photo = photoOf('Ride', ride.id, param(request, 'photoId', 'Photo'));
+    return commentList(db, 'Photo', photo.id, me);
+  });
+
+  app.post('/api/rides/:id/photos/:photoId/comments', async (request, reply) => {
+    const me = viewerId(request);
+    const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
+    const photo = photoOf('Ride', ride.id, param(request, 'photoId', 'Photo'));
+    const content = readCommentContent(bodyOf(request));
+    const comment = insertComment(db, 'Photo', photo.id, me, content);
+    recordActivity(db, {
+      userId: me,
+      kind: 'RidePhotoComment',
+      feedableId: comment.id,
+      parentId: photo.id,
+      parentParentId: ride.id,
+      createdAt: comment.created_at,
+    });
+    reply.status(201);
+    return serializeComment(db, comment, me);
+  });
+
+  // Comments on a station alert (the only kind this address takes).
+  app.post('/api/comments', async (request, reply) => {
+    const me = viewerId(request);
+    const body = bodyOf(request);
+    if (body.commentable_type !== 'ExternalBikerackAlert') {
+      throw RequestError.fields(400, { commentable_type: ['commentable_type must be ExternalBikerackAlert'] });
+    }
+    const alertId = toId(body.commentable_id);
+    if (alertId === undefined) throw RequestError.fields(400, { commentable_id: ['commentable_id must be the id of an alert'] });
+    const alert = findOpenAlert(db, alertId);
+    const content = readCommentContent(body);
+    reply.status(201);
+    return serializeComment(db, insertComment(db, 'ExternalBikerackAlert', alert.id, me, content), me);
+  });
+};
+
+export default commentRoutes;

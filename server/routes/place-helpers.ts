@@ -1,0 +1,34 @@
+// Small pieces shared by the place and ride route modules.
+import { rmSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { requireUser } from '../auth/guards';
+import { type Body, asBody, pathId } from '../db/fields';
+
+/** The signed-in rider's id (401 without one). */
+export function viewerId(request: FastifyRequest): number {
+  return requireUser(request).id;
+}
+
+export function bodyOf(request: FastifyRequest): Body {
+  return asBody(request.body);
+}
+
+export function queryOf(request: FastifyRequest): Body {
+  return asBody(request.query);
+}
+
+/** A numeric path parameter, or a 404 naming the kind. */
+export function param(request: FastifyRequest, name: string, what: string): number {
+  return pathId((request.params as Record<string, unknown>)[name], what);
+}
+
+/** Deletes stored pictures (paths relative to the web site, under DATA_DIR); a missing file is no fault. */
+export function removeStoredFiles(dataDir: string, paths: string[]): void {
+  const root = resolve(dataDir);
+  for (const path of paths) {
+    const file = resolve(join(root, path));
+    if (!file.startsWith(root + sep)) continue;
+    rmSync(file, { force: true });
+  }
+}

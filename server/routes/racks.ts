@@ -1,0 +1,105 @@
+// Rack requests: the box query, the rider's racks, one rack, the unsaved first save and the
+// completing save, votes, photos and shares. Comments live in comments.ts.
+import type { FastifyPluginAsync } from 'fastify';
+import { recordActivity } from '../db/activities';
+import { RequestError } from '../db/fields';
+import { readBox } from '../db/geo';
+import { countPhotos, insertPhoto, serializePhoto } from '../db/photos';
+import {
+  RACK_MAX_PHOTOS,
+  createUnsavedRack,
+  ownRack,
+  racksInBox,
+  racksOfUser,
+  serializeRack,
+  serializeRacks,
+  updateRack,
+  visibleRack,
+  voteForRack,
+} from '../db/racks';
+import { recordShare } from '../db/shares';
+import { findUserById } from '../db/users';
+import { readUpload, storeImage } from '../uploads';
+import { bodyOf, param, queryOf, viewerId } from './place-helpers';
+
+const rackRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get('/api/bikeracks/', async (request) => {
+    const me = viewerId(request);
+    const { box, check } = readBox(queryOf(request), false);
+    check.throwIfAny();
+    return serializeRacks(db, racksInBox(db, box!), me, { photos: true });
+  });
+
+  app.get('/api/bikeracks/my/', async (request) => {
+    const me = viewerId(request);
+    const items = serializeRacks(db, racksOfUser(db, me), me, { photos: true });
+    return { items, total_entries: items.length };
+  });
+
+  app.get('/api/bikeracks/:id', async (request) => {
+    const me = viewerId(request);
+    const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
+    return serializeRack(db, rack, me, { photos: true, comments: true });
+  });
+
+  // The first save of a new request, before its photos: the reply carries no `photos`, so the
+  // app's rack flow keeps its own list of the photos it is uploading.
+  app.post('/api/bikeracks/unsaved', async (request, reply) => {
+    const me = viewerId(request);
+    const rack = createUnsavedRack(db, me, bodyOf(request));
+    reply.status(201);
+    return serializeRack(db, rack, me);
+  });
+
+  app.patch('/api/bikeracks/:id', async (request) => {
+    const me = viewerId(request);
+    const rack = ownRack(db, param(request, 'id', 'Rack'), me);
+    const result = updateRack(db, rack, bodyOf(request));
+    if (result.completed) {
+      recordActivity(db, { userId: me, kind: 'Bikerack', feedableId: rack.id, createdAt: result.rack.updated_at });
+      if (result.firstCommentId !== undefined) {
+        recordActivity(db, { userId: me, kind: 'BikerackComment', feedableId: result.firstCommentId, parentId: rack.id });
+      }
+    }
+    return serializeRack(db, result.rack, me);
+  });
+
+  app.post('/api/bikeracks/:id/bids', async (request) => {
+    const me = viewerId(request);
+    const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
+    if (!rack.saved) throw RequestError.fields(400, { base: ['This rack request is not finished yet'] });
+    const vote = voteForRack(db, rack.id, me);
+    if (vote.created) recordActivity(db, { userId: me, kind: 'BikerackBid', feedableId: vote.bidId!, parentId: rack.id });
+    return serializeRack(db, rack, me);
+  });
+
+  app.post('/api/bikeracks/:id/photos', async (request, reply) => {
+    const me = viewerId(request);
+    const rack = ownRack(db, param(request, 'id', 'Rack'), me);
+    if (countPhotos(db, 'Bikerack', rack.id) >= RACK_MAX_PHOTOS) {
+      throw RequestError.fields(400, { photo: [`A rack can have at most ${RACK_MAX_PHOTOS} photos`] });
+    }
+    const upload = await readUpload(request, 'photo');
+    const path = storeImage(app.settings.dataDir, 'racks', upload);
+    const photo = insertPhoto(db, 'Bikerack', rack.id, me, { path });
+    recordActivity(db, { userId: me, kind: 'BikerackPhoto', feedableId: photo.id, parentId: rack.id });
+    reply.status(201);
+    return serializePhoto(db, photo, me);
+  });
+
+  app.post('/api/bikeracks/:id/share', async (request) => {
+    const me = viewerId(request);
+    const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
+    if (!rack.saved) throw new RequestError(400, { error: 'This rack request is not finished yet.' });
+    const user = findUserById(db, me)!;
+    const share = recordShare(db, me, 'Bikerack', rack.id, bodyOf(request), {
+      facebook: user.facebook_connected === 1,
+      twitter: user.twitter_connected === 1,
+    });
+    return { id: share.id, network: share.network, bikerack_id: rack.id };
+  });
+};
+
+export default rackRoutes;

@@ -1,0 +1,80 @@
+// Rides: the rider's rides, one ride, create, change, delete, photos and shares.
+// Comments live in comments.ts.
+import type { FastifyPluginAsync } from 'fastify';
+import { recordActivity, removeActivities } from '../db/activities';
+import { FieldCheck, RequestError } from '../db/fields';
+import { readLocation } from '../db/geo';
+import { insertPhoto, serializePhoto } from '../db/photos';
+import { createRide, deleteRide, ownRide, ridesOfUser, serializeRide, serializeRides, updateRide, visibleRide } from '../db/rides';
+import { recordShare } from '../db/shares';
+import { findUserById } from '../db/users';
+import { readUpload, storeImage } from '../uploads';
+import { bodyOf, param, removeStoredFiles, viewerId } from './place-helpers';
+
+const rideRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get('/api/rides/my', async (request) => {
+    const me = viewerId(request);
+    const items = serializeRides(db, ridesOfUser(db, me, me), me);
+    return { items, total_entries: items.length };
+  });
+
+  app.get('/api/rides/:id', async (request) => {
+    const me = viewerId(request);
+    return serializeRide(db, visibleRide(db, param(request, 'id', 'Ride'), me), me);
+  });
+
+  app.post('/api/rides/', async (request, reply) => {
+    const me = viewerId(request);
+    const ride = createRide(db, me, bodyOf(request));
+    recordActivity(db, { userId: me, kind: 'Ride', feedableId: ride.id, createdAt: ride.created_at });
+    reply.status(201);
+    return serializeRide(db, ride, me);
+  });
+
+  app.patch('/api/rides/:id', async (request) => {
+    const me = viewerId(request);
+    const ride = ownRide(db, param(request, 'id', 'Ride'), me);
+    return serializeRide(db, updateRide(db, ride, bodyOf(request)), me);
+  });
+
+  app.delete('/api/rides/:id', async (request) => {
+    const me = viewerId(request);
+    const ride = ownRide(db, param(request, 'id', 'Ride'), me);
+    const paths = db.transaction(() => {
+      removeActivities(db, 'Ride', ride.id);
+      return deleteRide(db, ride.id);
+    })();
+    removeStoredFiles(app.settings.dataDir, paths);
+    return { id: ride.id, deleted: true };
+  });
+
+  app.post('/api/rides/:id/photos', async (request, reply) => {
+    const me = viewerId(request);
+    const ride = ownRide(db, param(request, 'id', 'Ride'), me);
+    const upload = await readUpload(request, 'photo');
+    const check = new FieldCheck();
+    const position = readLocation(check, upload.fields, false);
+    check.throwIfAny();
+    const path = storeImage(app.settings.dataDir, 'rides', upload);
+    const photo = insertPhoto(db, 'Ride', ride.id, me, { path, position });
+    recordActivity(db, { userId: me, kind: 'RidePhoto', feedableId: photo.id, parentId: ride.id });
+    reply.status(201);
+    return serializePhoto(db, photo, me);
+  });
+
+  app.post('/api/rides/:id/share', async (request) => {
+    const me = viewerId(request);
+    const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
+    if (ride.private) throw new RequestError(400, { error: 'Private rides cannot be shared.' });
+    const user = findUserById(db, me)!;
+    const share = recordShare(db, me, 'Ride', ride.id, bodyOf(request), {
+      facebook: user.facebook_connected === 1,
+      twitter: user.twitter_connected === 1,
+    });
+    return { id: share.id, network: share.network, ride_id: ride.id };
+  });
+};
+
+export default rideRoutes;
