@@ -1,12 +1,13 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { handlebarsTemplates } from './tools/vite-plugin-handlebars';
+import { vanteloLib } from './vantelo/src/build/vite-plugin-lib';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
   base: './',
-  plugins: [handlebarsTemplates()],
+  plugins: [handlebarsTemplates(), vanteloLib(root)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
