@@ -1,7 +1,9 @@
-// Serves the built dist/ on a free port for a browser test.
-import { resolve } from 'node:path';
-// @ts-expect-error plain JS helper shared with the npm scripts
-import { startStaticServer } from '../../scripts/static-server.mjs';
+// Starts the stand-in server in process for a browser test: a free port, a fresh data directory with the
+// demo world, and the built dist/.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildApp } from '../../server/app';
 
 export interface RunningServer {
   url: string;
@@ -9,9 +11,19 @@ export interface RunningServer {
 }
 
 export async function startServer(): Promise<RunningServer> {
-  const { server, url } = await startStaticServer({ root: resolve(import.meta.dirname, '../../dist') });
+  const dataDir = mkdtempSync(join(tmpdir(), 'ridelark-e2e-'));
+  const app = await buildApp({
+    settings: { dataDir, distDir: resolve(import.meta.dirname, '../../dist'), host: '127.0.0.1', port: 0, publicUrl: '' },
+    seed: true,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('The test server has no port');
   return {
-    url,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    url: `http://127.0.0.1:${address.port}/`,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
