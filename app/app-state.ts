@@ -38,4 +38,18 @@ export function bumpRiderGeneration(): number {
   return appState.riderGeneration;
 }
 
+let lastRider: string | undefined;
+
+/**
+ * Notes who the rider is now (signed in with an id, or signed out) and starts a new rider generation when
+ * that differs from the last one noted. The user record calls it at creation and on every change of its
+ * sign-in switch, before any other listener; calling it again for the same rider changes nothing.
+ */
+export function markRider(signedIn: boolean, id: unknown): number {
+  const rider = signedIn ? 'in:' + String(id ?? '') : 'out';
+  if (lastRider !== undefined && rider !== lastRider) bumpRiderGeneration();
+  lastRider = rider;
+  return appState.riderGeneration;
+}
+
 export default appState;
