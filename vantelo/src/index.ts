@@ -13,6 +13,7 @@ import { aliases, init, onScreenResize, start } from './start';
 import { installGestures } from '../../platform/gestures';
 import './style-helpers';
 import './transitions';
+export { SlidingToolbar } from './sliding-toolbar';
 export * from './records';
 
 Object.assign(Vantelo, {

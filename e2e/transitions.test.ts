@@ -1,0 +1,142 @@
+// Real style transitions in Chromium: a slide and a sliding toolbar end by their own transition-end
+// events, before the fallback timer, and a shorter transition inside a layer does not end its move.
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type Rolldown } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+
+const root = resolve(import.meta.dirname, '..');
+const ENTRY = '\0transitions-page';
+
+// The framework alone, bundled for a blank page.
+async function bundle(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'transitions-page',
+        resolveId: (id) => (id === 'transitions-page' ? ENTRY : null),
+        load: (id) =>
+          id === ENTRY
+            ? `import { Vantelo } from ${JSON.stringify(resolve(root, 'vantelo/src/index.ts'))};
+               import ${JSON.stringify(resolve(root, 'vantelo/src/sliding-toolbar.ts'))};
+               window.Vantelo = Vantelo;`
+            : null,
+      },
+    ],
+    build: { write: false, minify: false, rollupOptions: { input: 'transitions-page', output: { format: 'iife' } } },
+  });
+  const output = (Array.isArray(result) ? result[0] : result) as Rolldown.RolldownOutput;
+  const chunk = output.output.find((c) => c.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle built');
+  return chunk.code;
+}
+
+const PAGE = `<!doctype html><html><head><style>
+  html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; position: relative; }
+  .layerized { position: absolute; top: 0; left: 0; }
+  .inner { width: 20px; height: 20px; transition: opacity 50ms; }
+</style></head><body></body></html>`;
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let code: string;
+const warnings: string[] = [];
+
+beforeAll(async () => {
+  code = await bundle();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function freshPage(): Promise<void> {
+  if (context) await context.close();
+  ({ context, page } = await phonePage(browser));
+  warnings.length = 0;
+  page.on('console', (msg) => {
+    if (msg.type() === 'warning') warnings.push(msg.text());
+  });
+  await page.setContent(PAGE);
+  await page.addScriptTag({ content: code });
+  await page.evaluate(() => {
+    const V = (window as any).Vantelo;
+    V.config = { debug: true, transitionDefaults: { duration: 300 } };
+    V.viewport = { w: 360, h: 640, el: document.body };
+    const m = V.ViewManager;
+    m.createToolbar('top', { anchor: 'top', height: 40 });
+    m.createToolbar('menu', { anchor: 'bottom', height: 60, sliding: true, cover: true, expandBy: 200, transitionOtions: { duration: 300 } });
+    for (const name of ['first', 'second']) {
+      m.createView(name, { boundToolbars: ['top', 'menu'] }, { template: () => '<div class="inner"></div>' });
+      m.views[name].render();
+    }
+    V.transition.viewDefaultStyle(m.views.first);
+    m.currentView = m.views.first;
+  });
+}
+
+const matrix = (selector: string) => page.$eval(selector, (el) => getComputedStyle(el).transform);
+
+describe('transitions in the browser', () => {
+  it('a slide from the right ends by its own transition-end events, before the fallback', async () => {
+    await freshPage();
+    const elapsed = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const m = (window as any).Vantelo.ViewManager;
+          const t0 = performance.now();
+          (window as any).Vantelo.transition.doTransition(m.views.second, { direction: 'right' }, m.views.first, () => done(performance.now() - t0));
+        }),
+    );
+    expect(elapsed).toBeGreaterThanOrEqual(290);
+    expect(warnings.filter((w) => w.startsWith('Timout fallback'))).toEqual([]);
+    expect(await matrix('.second')).toBe('matrix(1, 0, 0, 1, 0, 40)');
+    expect(await matrix('.first')).toBe('matrix(1, 0, 0, 1, -360, 40)');
+    expect(await matrix('.top')).toBe('matrix(1, 0, 0, 1, 0, 0)');
+    expect(await page.$eval('.second', (el) => (el as HTMLElement).style.zIndex)).toBe('auto');
+  });
+
+  it('a shorter transition inside the coming screen does not end its move', async () => {
+    await freshPage();
+    const elapsed = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const m = (window as any).Vantelo.ViewManager;
+          const inner = m.views.second.el.querySelector('.inner') as HTMLElement;
+          const t0 = performance.now();
+          (window as any).Vantelo.transition.doTransition(m.views.second, { direction: 'bottom' }, m.views.first, () => done(performance.now() - t0));
+          requestAnimationFrame(() => requestAnimationFrame(() => (inner.style.opacity = '0.5')));
+        }),
+    );
+    expect(elapsed).toBeGreaterThanOrEqual(290);
+    expect(warnings.filter((w) => w.startsWith('Timout fallback'))).toEqual([]);
+    expect(await matrix('.second')).toBe('matrix(1, 0, 0, 1, 0, 40)');
+  });
+
+  it('a covering sliding toolbar expands by its distance and reports slide-end before the fallback', async () => {
+    await freshPage();
+    const events = await page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          const m = (window as any).Vantelo.ViewManager;
+          const menu = m.toolbars.menu;
+          const seen: string[] = [];
+          menu.on('expand', () => seen.push('expand'));
+          menu.on('slide-end', () => {
+            seen.push('slide-end');
+            done(seen);
+          });
+          menu.expand();
+        }),
+    );
+    expect(events).toEqual(['expand', 'slide-end']);
+    expect(warnings.filter((w) => w.startsWith('Timout fallback'))).toEqual([]);
+    expect(await matrix('.menu')).toBe('matrix(1, 0, 0, 1, 0, 380)');
+  });
+});

@@ -1,0 +1,237 @@
+// SlidingToolbar: a toolbar that expands by `expandBy` pixels into the viewport, over the current screen
+// (cover) or pushing the screen and chosen toolbars along, and collapses back.
+import { Vantelo, debugWarn, nextTick } from './core';
+import { boxOf, setCssTransform, setTransition, watchTransitionEnd } from './style-helpers';
+import { Toolbar } from './toolbar';
+import { viewDefaultStyle } from './transitions';
+
+const DEFAULT_DURATION = 500;
+const FALLBACK_FACTOR = 1.2;
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+interface Layer {
+  name?: string;
+  el: HTMLElement;
+  _layout?: any;
+  boundToolbars?: Record<string, any>;
+  options?: any;
+}
+
+function currentView(): Layer | undefined {
+  const mgr = Vantelo.ViewManager || Vantelo.Mgr;
+  return mgr ? mgr.currentView || undefined : undefined;
+}
+
+function isSliding(layer: unknown): layer is SlidingToolbar {
+  return !!layer && (layer as SlidingToolbar)._slideable === true;
+}
+
+export class SlidingToolbar extends Toolbar {
+  declare _slideable: true;
+  declare _expanded: boolean;
+  /** The sliding toolbar whose expansion pushed this one, while that one is expanded. */
+  declare _expandedBy: SlidingToolbar | undefined;
+  /** Toolbars this one pushed with its last expansion. */
+  declare _pushed: Set<SlidingToolbar>;
+  /** Ends the move in progress without a `slide-end` (a newer move replaces it). */
+  declare _cancelSlide: (() => void) | undefined;
+
+  override preinitialize(options?: any, extend?: any): void {
+    super.preinitialize(options, extend);
+    this._slideable = true;
+    this._expanded = false;
+    this._expandedBy = undefined;
+    this._pushed = new Set();
+    this._cancelSlide = undefined;
+    this.on('show showing-visible', this._onShownByNavigation, this);
+    this.on('hide', this._onHiddenByNavigation, this);
+  }
+
+  /** Where a layer stands when this toolbar pushes it: its box (or, for an expanded sliding toolbar, its own expanded place) shifted by `expandBy`. */
+  _getTransformedXY(layer: Layer, countAsExpanded = false): Point {
+    let start: Point;
+    if (isSliding(layer) && layer !== this && (layer._expanded || countAsExpanded)) {
+      start = layer._getTransformedXY(layer);
+    } else {
+      const box = boxOf(layer as any);
+      start = { x: box.left, y: box.top };
+    }
+    const by = Number(this.options.expandBy) || 0;
+    switch (this.options.anchor) {
+      case 'top':
+        return { x: start.x, y: start.y + by };
+      case 'bottom':
+        return { x: start.x, y: start.y - by };
+      case 'left':
+        return { x: start.x + by, y: start.y };
+      case 'right':
+        return { x: start.x - by, y: start.y };
+      default:
+        return start;
+    }
+  }
+
+  /** The pusher that still holds this toolbar moved; a stale one is forgotten. */
+  _activePusher(): SlidingToolbar | undefined {
+    const pusher = this._expandedBy;
+    if (pusher && pusher._expanded && pusher._pushed.has(this)) return pusher;
+    this._expandedBy = undefined;
+    return undefined;
+  }
+
+  /** This toolbar's place while expanded, the distances of a pusher added. */
+  _expandedTarget(): Point {
+    const pusher = this._activePusher();
+    return pusher ? pusher._getTransformedXY(this, true) : this._getTransformedXY(this);
+  }
+
+  _setupTransitions(): void {
+    const options = this.options;
+    if (!options.transitionOtions || typeof options.transitionOtions !== 'object') options.transitionOtions = {};
+    const timing = options.transitionOtions;
+    if (timing.duration === undefined) timing.duration = DEFAULT_DURATION;
+    const duration = Number.isFinite(Number(timing.duration)) ? Number(timing.duration) : DEFAULT_DURATION;
+    const easing = typeof timing.easing === 'string' && timing.easing ? timing.easing : undefined;
+
+    const current = currentView();
+    if (!options.cover && current) {
+      setTransition(current.el.style, 'transform', duration, easing);
+      for (const tb of Object.values(current.boundToolbars || {})) setTransition((tb as Layer).el.style, 'transform', duration, easing);
+    } else {
+      setTransition(this.el.style, 'transform', duration, easing);
+    }
+
+    // A newer move replaces the one in progress: the old watch and timer go, one slide-end follows.
+    if (this._cancelSlide) this._cancelSlide();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let unwatch: (() => void) | null = null;
+    const stop = (): void => {
+      if (unwatch) unwatch();
+      unwatch = null;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      if (this._cancelSlide === stop) this._cancelSlide = undefined;
+    };
+    const endSlide = (): void => {
+      stop();
+      this.trigger('slide-end');
+    };
+    unwatch = watchTransitionEnd(this.el, endSlide);
+    timer = setTimeout(() => {
+      debugWarn('Timout fallback fired before transition end fired on sliding toolbar : ' + this.name);
+      endSlide();
+    }, duration * FALLBACK_FACTOR);
+    this._cancelSlide = stop;
+  }
+
+  expand(): void {
+    if (this._expanded) return;
+    this._setupTransitions();
+    nextTick(() => {
+      const current = currentView();
+      if (!this.options.cover && current) {
+        current.el.style.overflow = 'visible';
+        const to = this._getTransformedXY(current);
+        setCssTransform(current.el.style, to.x, to.y);
+        for (const [, tb] of this._movedToolbars(current)) {
+          const p = this._getTransformedXY(tb);
+          setCssTransform(tb.el.style, p.x, p.y);
+          if (isSliding(tb)) {
+            tb._expandedBy = this;
+            this._pushed.add(tb);
+          }
+        }
+      }
+      const target = this._expandedTarget();
+      this.el.style.overflow = 'visible';
+      setCssTransform(this.el.style, target.x, target.y);
+      this._expanded = true;
+      this.trigger('expand');
+    });
+  }
+
+  collapse(): void {
+    if (!this._expanded) return;
+    this._setupTransitions();
+    nextTick(() => {
+      const current = currentView();
+      if (!this.options.cover && current) {
+        viewDefaultStyle(current as any, true);
+        for (const [, tb] of this._movedToolbars(current)) {
+          if (isSliding(tb) && tb._expanded) {
+            const own = tb._getTransformedXY(tb);
+            setCssTransform(tb.el.style, own.x, own.y);
+          } else {
+            viewDefaultStyle(tb as any, true);
+          }
+        }
+      }
+      this._releasePushed();
+      this._expanded = false;
+      const pusher = this._activePusher();
+      if (pusher) {
+        const p = pusher._getTransformedXY(this);
+        setCssTransform(this.el.style, p.x, p.y);
+      } else {
+        viewDefaultStyle(this as any, true);
+      }
+      this.trigger('collapse');
+    });
+  }
+
+  expandToggle(): void {
+    if (this._expanded) this.collapse();
+    else this.expand();
+  }
+
+  override unClear(): void {
+    super.unClear();
+    if (this._expanded) {
+      const target = this._expandedTarget();
+      setCssTransform(this.el.style, target.x, target.y);
+    }
+    this.el.style.overflow = 'visible';
+  }
+
+  /** The toolbars of the screen named in `moveToolbars`, this one excepted. */
+  _movedToolbars(current: Layer): [string, Layer][] {
+    const ids: unknown = this.options.moveToolbars;
+    if (!Array.isArray(ids)) return [];
+    const bound = current.boundToolbars || {};
+    const moved: [string, Layer][] = [];
+    for (const id of ids) {
+      const tb = Object.prototype.hasOwnProperty.call(bound, id) ? (bound[id] as Layer) : undefined;
+      if (tb && tb !== (this as unknown)) moved.push([id, tb]);
+    }
+    return moved;
+  }
+
+  /** Forgets the toolbars this one pushed. */
+  _releasePushed(): void {
+    for (const tb of this._pushed) if (tb._expandedBy === this) tb._expandedBy = undefined;
+    this._pushed.clear();
+  }
+
+  // The show that follows places every toolbar at its box: these reactions only reset the state.
+  _onShownByNavigation(): void {
+    if (this._expanded) this.trigger('collapse');
+    this._expanded = false;
+    this._releasePushed();
+    this._expandedBy = undefined;
+    this.el.style.overflow = 'visible';
+  }
+
+  _onHiddenByNavigation(): void {
+    this._expanded = false;
+    this._releasePushed();
+    this._expandedBy = undefined;
+    this.trigger('collapse');
+    this.el.style.overflow = 'hidden';
+  }
+}
+
+Vantelo.SlidingToolbar = SlidingToolbar;
