@@ -40,7 +40,6 @@ export function formatDateHelper(date: unknown, format?: unknown): string {
 export function pluralizeHelper(word: unknown, options?: HelperOptions): string {
   const text = word == null || isHelperOptions(word) ? '' : String(word);
   const number = options?.hash?.number;
-  // eslint-disable-next-line eqeqeq
   return number == 1 ? text : text + 's';
 }
 
@@ -49,11 +48,9 @@ export function compareHelper(this: unknown, a: unknown, operator: unknown, b: u
   let holds: boolean;
   switch (operator) {
     case 'eq':
-      // eslint-disable-next-line eqeqeq
       holds = a == b;
       break;
     case 'neq':
-      // eslint-disable-next-line eqeqeq
       holds = a != b;
       break;
     case 'less':
