@@ -1,0 +1,57 @@
+// TEMPORARY screens so that start-up can run and be tested: `title-screen`, `signin` and `map`.
+// Each is replaced by its real screen file; delete the matching declaration when that file lands.
+import { Vantelo } from '../../vantelo/src/index';
+import { App } from '../app';
+
+const frame = (name: string, body: string) =>
+  '<div class="placeholder-screen" data-placeholder="' + name + '" style="padding:24px;font-family:sans-serif">' + body + '</div>';
+
+Vantelo.createView(
+  'title-screen',
+  { exitViews: [{ view: 'signin', transition: { direction: 'right' } }] },
+  {
+    template: () =>
+      frame(
+        'title-screen',
+        '<h1>Ridelark</h1><p>(temporary title screen)</p>' +
+          '<a class="btn sign-in-link" data-vt-link-to="signin" data-vt-trans=\'{"direction":"right"}\'>Sign in</a>',
+      ),
+  },
+);
+
+Vantelo.createView(
+  'signin',
+  { exitViews: [{ view: 'map', transition: true }] },
+  {
+    template: () =>
+      frame(
+        'signin',
+        '<a class="back-arrow" data-vt-link-to="title-screen" data-vt-trans=\'{"direction":"left"}\'>&larr; Back</a>' +
+          '<h1>Sign in</h1><p>(temporary sign-in screen)</p>' +
+          '<form><div class="input-wrap"><input type="email" name="email" placeholder="email" autocomplete="off"></div>' +
+          '<div class="input-wrap"><input type="password" name="password" placeholder="password" autocomplete="off"></div>' +
+          '<a class="btn sign-in-button">Sign in</a></form>',
+      ),
+    events: { 'tap .sign-in-button': 'signIn' },
+    signIn(this: any) {
+      const fields = this.formToObject('form');
+      this.$('.sign-in-button').addClass('loading');
+      App.user.login(() => {
+        this.$('.sign-in-button').removeClass('loading');
+        this.$('input').addClass('invalid');
+      }, fields);
+    },
+  },
+);
+
+Vantelo.createView(
+  'map',
+  {},
+  {
+    template: () => frame('map', '<h1>Map</h1><p>(temporary map screen)</p>'),
+    mode: 'default',
+    enterMapMode(this: any, mode: string) {
+      this.mode = mode;
+    },
+  },
+);
