@@ -193,6 +193,23 @@ describe('events and timing', () => {
     expect(events).toEqual(['expand', 'slide-end']);
   });
 
+  it.each([
+    { name: 'expand then collapse', calls: ['expand', 'collapse'], events: [] as string[] },
+    { name: 'a double toggle', calls: ['expandToggle', 'expandToggle'], events: [] as string[] },
+    { name: 'expand then hide', calls: ['expand', 'hide'], events: ['collapse'] },
+  ])('$name in one tick leaves the bar collapsed at its box', ({ calls, events: expected }) => {
+    const { menu } = fixture();
+    const events = record(menu);
+    for (const call of calls) {
+      if (call === 'hide') menu.trigger('hide');
+      else (menu as any)[call]();
+    }
+    vi.advanceTimersByTime(5000);
+    expect(events).toEqual(expected);
+    expect(menu._expanded).toBe(false);
+    expect(pos(menu)).toEqual({ x: 0, y: 420 });
+  });
+
   it('a second move before the first ended gives one slide-end, for the second', () => {
     const { menu } = fixture();
     const events = record(menu);

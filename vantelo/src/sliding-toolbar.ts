@@ -37,8 +37,10 @@ export class SlidingToolbar extends Toolbar {
   declare _expandedBy: SlidingToolbar | undefined;
   /** Toolbars this one pushed with its last expansion. */
   declare _pushed: Set<SlidingToolbar>;
-  /** Ends the move in progress without a `slide-end` (a newer move replaces it). */
+  /** Stops watching the move in progress without a `slide-end` (a newer move replaces it). */
   declare _cancelSlide: (() => void) | undefined;
+  /** The move asked for and not yet made (it is made on the next tick). */
+  declare _pendingMove: { kind: 'expand' | 'collapse'; cancelled: boolean } | undefined;
 
   override preinitialize(options?: any, extend?: any): void {
     super.preinitialize(options, extend);
@@ -47,6 +49,7 @@ export class SlidingToolbar extends Toolbar {
     this._expandedBy = undefined;
     this._pushed = new Set();
     this._cancelSlide = undefined;
+    this._pendingMove = undefined;
     this.on('show showing-visible', this._onShownByNavigation, this);
     this.on('hide', this._onHiddenByNavigation, this);
   }
@@ -89,7 +92,8 @@ export class SlidingToolbar extends Toolbar {
     return pusher ? pusher._getTransformedXY(this, true) : this._getTransformedXY(this);
   }
 
-  _setupTransitions(): void {
+  /** Gives the moving layers their transform transition; returns the move's duration. */
+  _setupTransitions(): number {
     const options = this.options;
     if (!options.transitionOtions || typeof options.transitionOtions !== 'object') options.transitionOtions = {};
     const timing = options.transitionOtions;
@@ -104,8 +108,14 @@ export class SlidingToolbar extends Toolbar {
     } else {
       setTransition(this.el.style, 'transform', duration, easing);
     }
+    return duration;
+  }
 
-    // A newer move replaces the one in progress: the old watch and timer go, one slide-end follows.
+  /**
+   * Waits for the end of the move being made: this toolbar's own transition end, or the fallback at
+   * 1.2 × duration, whichever comes first, sends one `slide-end`. A newer move replaces the watch.
+   */
+  _watchSlide(duration: number): void {
     if (this._cancelSlide) this._cancelSlide();
     let timer: ReturnType<typeof setTimeout> | null = null;
     let unwatch: (() => void) | null = null;
@@ -128,10 +138,38 @@ export class SlidingToolbar extends Toolbar {
     this._cancelSlide = stop;
   }
 
-  expand(): void {
-    if (this._expanded) return;
-    this._setupTransitions();
+  /** Whether the toolbar is, or is about to be, expanded. */
+  _willBeExpanded(): boolean {
+    return this._pendingMove ? this._pendingMove.kind === 'expand' : this._expanded;
+  }
+
+  /** Sets the move up now and makes it on the next tick, unless an opposite call undoes it first. */
+  _startMove(kind: 'expand' | 'collapse', make: () => void): void {
+    if (this._pendingMove) {
+      // The opposite move was asked in the same tick: the two cancel out.
+      this._cancelPendingMove();
+      return;
+    }
+    const duration = this._setupTransitions();
+    const move = { kind, cancelled: false };
+    this._pendingMove = move;
     nextTick(() => {
+      if (move.cancelled) return;
+      this._pendingMove = undefined;
+      this._watchSlide(duration);
+      make();
+    });
+  }
+
+  _cancelPendingMove(): void {
+    if (!this._pendingMove) return;
+    this._pendingMove.cancelled = true;
+    this._pendingMove = undefined;
+  }
+
+  expand(): void {
+    if (this._willBeExpanded()) return;
+    this._startMove('expand', () => {
       const current = currentView();
       if (!this.options.cover && current) {
         current.el.style.overflow = 'visible';
@@ -155,9 +193,8 @@ export class SlidingToolbar extends Toolbar {
   }
 
   collapse(): void {
-    if (!this._expanded) return;
-    this._setupTransitions();
-    nextTick(() => {
+    if (!this._willBeExpanded()) return;
+    this._startMove('collapse', () => {
       const current = currentView();
       if (!this.options.cover && current) {
         viewDefaultStyle(current as any, true);
@@ -184,7 +221,7 @@ export class SlidingToolbar extends Toolbar {
   }
 
   expandToggle(): void {
-    if (this._expanded) this.collapse();
+    if (this._willBeExpanded()) this.collapse();
     else this.expand();
   }
 
@@ -218,6 +255,7 @@ export class SlidingToolbar extends Toolbar {
 
   // The show that follows places every toolbar at its box: these reactions only reset the state.
   _onShownByNavigation(): void {
+    this._cancelPendingMove();
     if (this._expanded) this.trigger('collapse');
     this._expanded = false;
     this._releasePushed();
@@ -226,6 +264,7 @@ export class SlidingToolbar extends Toolbar {
   }
 
   _onHiddenByNavigation(): void {
+    this._cancelPendingMove();
     this._expanded = false;
     this._releasePushed();
     this._expandedBy = undefined;
