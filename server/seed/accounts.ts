@@ -1,9 +1,7 @@
 // Demo riders: the demo account, friends with positions around both demo centres, requests both ways.
-import { hashPassword } from '../auth/passwords';
 import { acceptFriendship, requestFriendship } from '../db/friendships';
 import type { DB } from '../db/migrate';
 import { createUser, updateUser } from '../db/users';
-import type { Settings } from '../settings';
 
 /** The map's default centre and the tracker simulation's start, [longitude, latitude]. */
 export const NYC_CENTRE: [number, number] = [-73.99425295, 40.69673569];
@@ -42,9 +40,8 @@ const RIDERS: { key: string; name: string; email: string; area: 'nyc' | 'krakow'
   { key: 'greta', name: 'Greta Lind', email: 'greta@ridelark.test', area: 'nyc', offset: [-0.01, -0.006], online: false },
 ];
 
-export async function seedAccounts(db: DB, settings: Settings): Promise<SeededAccounts> {
-  // Every demo rider shares the demo password, so any of them can be tried from a second browser.
-  const passwordHash = await hashPassword(settings.demoPassword);
+/** Every demo rider gets the same password hash, so any of them can be tried from a second browser. */
+export function seedAccounts(db: DB, passwordHash: string): SeededAccounts {
   const now = Date.now();
   const byKey = new Map<string, SeededRider>();
   db.transaction(() => {
