@@ -32,13 +32,11 @@ export const appState: AppState = {
   riderGeneration: 0,
 };
 
-/** Starts a new rider generation; replies to requests of earlier generations are dropped from now on. */
-export function bumpRiderGeneration(): number {
-  appState.riderGeneration += 1;
-  return appState.riderGeneration;
-}
-
 let lastRider: string | undefined;
+
+function riderKey(signedIn: boolean, id: unknown): string {
+  return signedIn ? 'in:' + String(id ?? '') : 'out';
+}
 
 /**
  * Notes who the rider is now (signed in with an id, or signed out) and starts a new rider generation when
@@ -46,9 +44,25 @@ let lastRider: string | undefined;
  * sign-in switch, before any other listener; calling it again for the same rider changes nothing.
  */
 export function markRider(signedIn: boolean, id: unknown): number {
-  const rider = signedIn ? 'in:' + String(id ?? '') : 'out';
-  if (lastRider !== undefined && rider !== lastRider) bumpRiderGeneration();
+  const rider = riderKey(signedIn, id);
+  if (lastRider !== undefined && rider !== lastRider) appState.riderGeneration += 1;
   lastRider = rider;
+  return appState.riderGeneration;
+}
+
+/**
+ * Starts a new rider generation: replies to requests sent before are dropped from now on. When the shared
+ * user is set and is still the rider noted last (the user record has already started this rider's
+ * generation), nothing changes, so that requests the new rider has already sent keep their replies.
+ */
+export function bumpRiderGeneration(): number {
+  const user = appState.user;
+  if (user) {
+    const rider = riderKey(user.get('logged_in') === true, user.get('id'));
+    if (rider === lastRider) return appState.riderGeneration;
+    lastRider = rider;
+  }
+  appState.riderGeneration += 1;
   return appState.riderGeneration;
 }
 

@@ -1,6 +1,6 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../app-state';
+import { appState, bumpRiderGeneration } from '../app-state';
 import { config } from '../config';
 import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
 import { installSync } from '../lib-extensions/sync';
@@ -242,6 +242,23 @@ describe('the location check-in', () => {
     refresh.respond(200, { ...signedInRider, logged_in: undefined });
     expect(user.get('logged_in')).toBe(false);
     expect(user.id).toBeNull();
+  });
+
+  it('the reset\'s generation step at start keeps the restored rider\'s first check-in reply', () => {
+    const user = restore({ ...signedInRider });
+    bumpRiderGeneration(); // the per-user reset at start
+    checkIns()[0].respond(200, { id: 7, requested_friends_count: 3 });
+    expect(user.get('requested_friends_count')).toBe(3);
+  });
+
+  it('after a sign-in the reset\'s generation step keeps the new rider\'s check-in reply', () => {
+    const user = restore();
+    user.login(vi.fn(), { email: 'ann@ridelark.test', password: 'pw123456' });
+    fake.last().respond(200, { id: 7, name: 'Ann Rider', email: 'ann@ridelark.test' });
+    bumpRiderGeneration(); // the per-user reset run by the sign-in switch
+    checkIns()[0].respond(200, { id: 7, requested_friends_count: 2 });
+    expect(user.get('requested_friends_count')).toBe(2);
+    expect(stored()).toMatchObject({ requested_friends_count: 2 });
   });
 
   it('a signed-in record without a server id sends no check-in (no accidental sign-up)', () => {
