@@ -228,7 +228,7 @@ describe('the sign-in switch and the per-user reset', () => {
     const seen: unknown[] = [];
     const ride = App.ride;
     const rides = App.rides;
-    App.addRiderChangeHook((previous) => seen.push([previous.ride === ride, previous.rides === rides, previous.rides.length, previous.userId]));
+    App.addRiderChangeHook((previous: { ride: unknown; rides: { length: number }; userId: unknown }) => seen.push([previous.ride === ride, previous.rides === rides, previous.rides.length, previous.userId]));
     user.logout();
     expect(seen).toEqual([[true, true, 0, 7]]);
   });
