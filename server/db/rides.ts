@@ -113,12 +113,24 @@ function parseAlerts(check: FieldCheck, raw: unknown): RideAlert[] | undefined {
     return undefined;
   }
   const alerts: RideAlert[] = [];
+  const entries: Body[] = [];
   for (const item of list) {
     if (!item || typeof item !== 'object' || Array.isArray(item)) {
       check.add('alerts', 'Every alert needs an alert_type and a place');
       return undefined;
     }
     const entry = item as Body;
+    // `alerts[][location_coordinates][]` repeated: form parsing starts a new element for the
+    // latitude; it belongs to the alert before it.
+    const previous = entries[entries.length - 1];
+    const keys = Object.keys(entry);
+    if (previous && keys.length === 1 && keys[0] === 'location_coordinates' && Array.isArray(previous.location_coordinates)) {
+      previous.location_coordinates = [...previous.location_coordinates, ...(toList(entry.location_coordinates) ?? [])];
+      continue;
+    }
+    entries.push({ ...entry });
+  }
+  for (const entry of entries) {
     const type = entry.alert_type;
     if (typeof type !== 'string' || type.trim() === '' || type.length > 100) {
       check.add('alerts', 'Every alert needs an alert_type');

@@ -1,0 +1,205 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Rider, type TestApp, call, makeApp, signUp } from '../test-support';
+import { smallJpeg, uploadTo } from './place-test-kit';
+
+let t: TestApp;
+let ann: Rider;
+let bob: Rider;
+
+beforeEach(async () => {
+  t = await makeApp();
+  ann = await signUp(t.app, 'Ann Rider');
+  bob = await signUp(t.app, 'Bob Rider');
+});
+afterEach(() => t.close());
+
+// Two segments (a pause), one empty segment (resumed and ended at once), fractional seconds.
+const TRACK = [
+  [
+    [19.93259, 50.055643, 1735300000],
+    [19.932712, 50.0557, 1735300004.25],
+    [-0.000001, 0.1, 1735300008],
+  ],
+  [],
+  [[19.9331, 50.05601, 1735300600.5]],
+];
+
+/** What the app sends on save: every attribute, client ones included, the track as JSON text. */
+function rideForm(overrides: Record<string, unknown> = {}) {
+  return {
+    id: '',
+    name: 'Evening ride',
+    description: 'Along the river',
+    trip_type: 'Recreation',
+    bike_type: 'Personal',
+    private: 'false',
+    created_at: '2026-12-27T18:30:00.000Z',
+    distance: 1234.5,
+    time: 600.5,
+    running: false,
+    begun: false,
+    units: 'kilometers',
+    editable: true,
+    user_id: bob.id,
+    segemntsAggregates: [{ time: 8, distance: 20 }],
+    alerts: [{ alert_type: 'Hazard', location_coordinates: [19.9327, 50.0557] }],
+    ride_segments_coordinates_json: JSON.stringify(TRACK),
+    ...overrides,
+  };
+}
+
+describe('ride save', () => {
+  it('round-trips the track exactly and keeps the ride with its owner, not the sent user_id', async () => {
+    const res = await call(t.app, 'POST', '/api/rides/', ann, rideForm());
+    expect(res.statusCode).toBe(201);
+    const ride = res.json();
+    expect(ride).toMatchObject({
+      user_id: ann.id,
+      user: { id: ann.id, name: 'Ann Rider' },
+      name: 'Evening ride',
+      private: false,
+      distance: 1234.5,
+      time: 600.5,
+      created_at: '2026-12-27T18:30:00.000Z',
+      alerts: [{ alert_type: 'Hazard', location_coordinates: [19.9327, 50.0557] }],
+      comments: { items: [], total_entries: 0 },
+      photos: { items: [], total_entries: 0 },
+    });
+    expect(ride.ride_segments_coordinates).toEqual(TRACK);
+    expect(ride).not.toHaveProperty('running');
+    const fetched = (await call(t.app, 'GET', `/api/rides/${ride.id}`, ann)).json();
+    expect(fetched.ride_segments_coordinates).toEqual(TRACK);
+    const mine = (await call(t.app, 'GET', '/api/rides/my', ann)).json();
+    expect(mine).toEqual({ items: [expect.objectContaining({ id: ride.id })], total_entries: 1 });
+    expect((await call(t.app, 'GET', '/api/rides/my', bob)).json()).toEqual({ items: [], total_entries: 0 });
+  });
+
+  it('an update with every attribute changes the ride; fields left out keep their values', async () => {
+    const ride = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();
+    const renamed = await call(t.app, 'PATCH', `/api/rides/${ride.id}`, ann, rideForm({ id: ride.id, name: 'Renamed', trip_type: '', private: 'true' }));
+    expect(renamed.statusCode).toBe(200);
+    expect(renamed.json()).toMatchObject({ name: 'Renamed', trip_type: '', private: true });
+    const partial = await call(t.app, 'PATCH', `/api/rides/${ride.id}`, ann, { description: 'Only this' });
+    expect(partial.json()).toMatchObject({ name: 'Renamed', description: 'Only this', distance: 1234.5 });
+    expect(partial.json().ride_segments_coordinates).toEqual(TRACK);
+  });
+
+  it.each([
+    ['no name', { name: '' }, 'name'],
+    ['a name of 2 characters', { name: 'ab' }, 'name'],
+    ['a track that is not JSON', { ride_segments_coordinates_json: '[[1,2' }, 'ride_segments_coordinates_json'],
+    ['a track of bare points', { ride_segments_coordinates_json: '[[1,2,3]]' }, 'ride_segments_coordinates_json'],
+    ['a point off the map', { ride_segments_coordinates_json: '[[[181,2,3]]]' }, 'ride_segments_coordinates_json'],
+    ['a point of text', { ride_segments_coordinates_json: '[[["1",2,3]]]' }, 'ride_segments_coordinates_json'],
+    ['an unknown trip type', { trip_type: 'Race' }, 'trip_type'],
+    ['a negative distance', { distance: -5 }, 'distance'],
+    ['a distance that is not a number', { distance: 'far' }, 'distance'],
+    ['a privacy flag that is not a flag', { private: 'perhaps' }, 'private'],
+    ['a creation time that is not a time', { created_at: 'yesterday' }, 'created_at'],
+    ['an alert without a type', { alerts: [{ location_coordinates: [1, 2] }] }, 'alerts'],
+  ])('refuses %s with a 400 naming the field and stores nothing', async (_name, override, field) => {
+    const res = await call(t.app, 'POST', '/api/rides/', ann, rideForm(override));
+    expect(res.statusCode).toBe(400);
+    expect(Object.keys(res.json().errors)).toEqual([field]);
+    expect((await call(t.app, 'GET', '/api/rides/my', ann)).json().total_entries).toBe(0);
+  });
+
+  it('a refused update leaves the ride unchanged', async () => {
+    const ride = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();
+    const res = await call(t.app, 'PATCH', `/api/rides/${ride.id}`, ann, rideForm({ name: 'Fine name', ride_segments_coordinates_json: 'oops' }));
+    expect(res.statusCode).toBe(400);
+    const after = (await call(t.app, 'GET', `/api/rides/${ride.id}`, ann)).json();
+    expect(after.name).toBe('Evening ride');
+    expect(after.ride_segments_coordinates).toEqual(TRACK);
+  });
+});
+
+describe('ride ownership and privacy', () => {
+  it("refuses changes and deletion of another rider's ride", async () => {
+    const ride = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();
+    expect((await call(t.app, 'PATCH', `/api/rides/${ride.id}`, bob, { name: 'Mine now' })).statusCode).toBe(403);
+    expect((await call(t.app, 'DELETE', `/api/rides/${ride.id}`, bob)).statusCode).toBe(403);
+    expect((await call(t.app, 'GET', `/api/rides/${ride.id}`, bob)).json().name).toBe('Evening ride');
+  });
+
+  it('shows a private ride to its owner only', async () => {
+    const ride = (await call(t.app, 'POST', '/api/rides/', ann, rideForm({ private: 'true' }))).json();
+    expect((await call(t.app, 'GET', `/api/rides/${ride.id}`, ann)).statusCode).toBe(200);
+    expect((await call(t.app, 'GET', `/api/rides/${ride.id}`, bob)).statusCode).toBe(404);
+    expect((await call(t.app, 'POST', `/api/rides/${ride.id}/comments`, bob, { content: 'Hello there' })).statusCode).toBe(404);
+    const share = await call(t.app, 'POST', `/api/rides/${ride.id}/share`, ann, { network: 'facebook', content: 'Check out my ride' });
+    expect(share.statusCode).toBe(400);
+    expect(typeof share.json().error).toBe('string');
+  });
+
+  it('deletes a ride with its photos and comments, files included', async () => {
+    const ride = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();
+    const photo = (await uploadTo(t.app, `/api/rides/${ride.id}/photos`, ann, smallJpeg())).json();
+    await call(t.app, 'POST', `/api/rides/${ride.id}/comments`, bob, { content: 'Nice one' });
+    const res = await call(t.app, 'DELETE', `/api/rides/${ride.id}`, ann);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ id: ride.id });
+    expect((await call(t.app, 'GET', `/api/rides/${ride.id}`, ann)).statusCode).toBe(404);
+    expect(existsSync(join(t.dataDir, photo.photo))).toBe(false);
+    const left = t.app.db.prepare("SELECT COUNT(*) AS n FROM comments WHERE commentable_type = 'Ride' AND commentable_id = ?").get(ride.id) as { n: number };
+    expect(left.n).toBe(0);
+  });
+
+  it('requires a signed-in rider', async () => {
+    const res = await call(t.app, 'POST', '/api/rides/', null, rideForm());
+    expect(res.statusCode).toBe(401);
+    expect(res.json().errors).toBeDefined();
+  });
+});
+
+describe('ride photos and comments', () => {
+  it('stores a ride photo with its place and lists it on the ride', async () => {
+    const ride = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();
+    const res = await uploadTo(t.app, `/api/rides/${ride.id}/photos`, ann, smallJpeg(), { latitude: '50.0557', longitude: '19.9327' });
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({ ride_id: ride.id, location_coordinates: [19.9327, 50.0557], comments_count: 0 });
+    expect((await call(t.app, 'GET', `/api/rides/${ride.id}`, bob)).json().photos.total_entries).toBe(1);
+    const badPlace = await uploadTo(t.app, `/api/rides/${ride.id}/photos`, ann, smallJpeg(), { latitude: 'north', longitude: '19.9' });
+    expect(badPlace.statusCode).toBe(400);
+    expect(badPlace.json().errors.location).toBeDefined();
+    expect((await uploadTo(t.app, `/api/rides/${ride.id}/photos`, bob, smallJpeg())).statusCode).toBe(403);
+  });
+
+  it('comments on a ride and on its photo, the author being the session’s rider', async () => {
+    const ride = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();
+    const comment = await call(t.app, 'POST', `/api/rides/${ride.id}/comments`, bob, { content: 'Great route!', current_user_id: ann.id });
+    expect(comment.statusCode).toBe(201);
+    expect(comment.json()).toMatchObject({ content: 'Great route!', user: { id: bob.id, name: 'Bob Rider' }, abuse_reported: false });
+    const fetched = (await call(t.app, 'GET', `/api/rides/${ride.id}`, ann)).json();
+    expect(fetched.comments_count).toBe(1);
+    expect(fetched.comments.items[0].id).toBe(comment.json().id);
+
+    const photo = (await uploadTo(t.app, `/api/rides/${ride.id}/photos`, ann, smallJpeg())).json();
+    const path = `/api/rides/${ride.id}/photos/${photo.id}/comments`;
+    expect((await call(t.app, 'GET', path, bob)).json()).toEqual({ items: [], total_entries: 0 });
+    expect((await call(t.app, 'POST', path, bob, { content: 'Lovely view' })).statusCode).toBe(201);
+    const list = (await call(t.app, 'GET', path, ann)).json();
+    expect(list.total_entries).toBe(1);
+    expect(list.items[0]).toMatchObject({ content: 'Lovely view', user: { id: bob.id } });
+  });
+
+  it.each([
+    ['an empty comment', { content: '   ' }],
+    ['no content field', {}],
+    ['a comment over 1000 characters', { content: 'x'.repeat(1001) }],
+  ])('refuses %s', async (_name, body) => {
+    const ride = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();
+    const res = await call(t.app, 'POST', `/api/rides/${ride.id}/comments`, bob, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().errors.content).toEqual([expect.any(String)]);
+  });
+
+  it('a photo of another ride is not found under this ride', async () => {
+    const first = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();
+    const second = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();
+    const photo = (await uploadTo(t.app, `/api/rides/${first.id}/photos`, ann, smallJpeg())).json();
+    expect((await call(t.app, 'GET', `/api/rides/${second.id}/photos/${photo.id}/comments`, ann)).statusCode).toBe(404);
+  });
+});
