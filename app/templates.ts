@@ -119,3 +119,6 @@ export function installTemplates(registry: Record<string, TemplateFn> = template
   const missing = missingTemplates(registry);
   if (missing.length) debugWarn('Templates not yet written: ' + missing.join(', '));
 }
+
+// Filled once, at load.
+installTemplates();

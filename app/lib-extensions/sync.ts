@@ -3,6 +3,7 @@
 // credential is the session cookie that the browser keeps for the API's origin.
 import Backbone from 'backbone';
 import $ from 'jquery';
+import { debugLog } from '../../vantelo/src/core';
 import { appState } from '../app-state';
 import { config } from '../config';
 import { FORM_CONTENT_TYPE, formEncode } from './form-encode';
@@ -124,6 +125,7 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
     dataType: 'text',
     success(text, _status, xhr) {
       if (isStale()) {
+        debugLog(`Dropped the reply to ${type} ${url}: it belongs to an earlier rider`);
         onStale?.(xhr);
         return;
       }
@@ -133,6 +135,7 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
     },
     error(xhr, textStatus, errorThrown) {
       if (isStale()) {
+        debugLog(`Dropped the failure of ${type} ${url}: it belongs to an earlier rider`);
         onStale?.(xhr);
         return;
       }
@@ -141,7 +144,7 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
   };
   if (body !== undefined) {
     settings.data = body;
-    settings.contentType = FORM_CONTENT_TYPE;
+    settings.contentType = rest.contentType ?? FORM_CONTENT_TYPE;
     settings.processData = false;
   } else {
     delete settings.data;
