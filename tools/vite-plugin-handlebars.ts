@@ -8,9 +8,11 @@ export function handlebarsTemplates(): Plugin {
     enforce: 'pre',
     transform(source, id) {
       if (!id.endsWith('.hbs')) return null;
-      const spec = Handlebars.precompile(source, { srcName: id, strict: false });
+      // With a source name the compiler answers {code, map} instead of the bare text.
+      const compiled = Handlebars.precompile(source, { srcName: id, strict: false }) as unknown;
+      const spec = typeof compiled === 'string' ? compiled : (compiled as { code: string }).code;
       return {
-        code: `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${spec as string});\n`,
+        code: `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${spec});\n`,
         map: null,
       };
     },
