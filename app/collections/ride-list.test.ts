@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bumpRiderGeneration } from '../app-state';
+import { Ride, STORAGE_FULL_TEXT } from '../models/ride';
+import { limitStorage, rideWorld, stored, type RideWorld } from '../models/ride-testing';
+import type { TrackPoint } from '../tracker/types';
+import { forgetKeptRides, keepRidesOfRider, keptRideKey, keptRidesKey, restoreKeptRides, RideList } from './ride-list';
+
+const T0 = Date.parse('2026-05-01T08:00:00.000Z');
+const p = (s: number): TrackPoint => [19.9, 50 + s / 10000, T0 / 1000 + s];
+
+let world: RideWorld;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  world = rideWorld();
+});
+
+afterEach(() => {
+  world.done();
+  vi.useRealTimers();
+});
+
+const names = (list: RideList) => list.map((ride) => ride.get('name'));
+
+describe('order', () => {
+  it('puts the newest first and rides without a date last, keeping the order of equal keys', () => {
+    const list = new RideList([
+      { name: 'undated 1' },
+      { name: 'may 1', created_at: '2026-05-01T10:00:00.000Z' },
+      { name: 'undated 2' },
+      { name: 'may 3', created_at: '2026-05-03T10:00:00.000Z' },
+      { name: 'may 1 again', created_at: '2026-05-01T10:00:00.000Z' },
+    ]);
+    expect(names(list)).toEqual(['may 3', 'may 1', 'may 1 again', 'undated 1', 'undated 2']);
+    list.add(new Ride({ name: 'just ended', created_at: '2026-04-01T00:00:00.000Z' }), { at: 0 });
+    expect(names(list)[0]).toBe('just ended');
+  });
+
+  it.each([
+    [true, { items: [{ id: 1 }], total_entries: 1 }, [1]],
+    [true, [{ id: 1 }], []],
+    [false, [{ id: 2 }], [2]],
+    [false, undefined, []],
+  ])('paginated %s reads %j', (paginated, reply, ids) => {
+    const list = new RideList();
+    list.paginated = paginated;
+    expect(list.parse(reply).map((r: { id: number }) => r.id)).toEqual(ids);
+  });
+
+  it('groups rides by local day in the order each day first occurs', () => {
+    const list = new RideList();
+    list.add([{ id: 1, created_at: '2026-05-02T22:30:00.000Z' }, { id: 2, created_at: '2026-05-02T08:00:00.000Z' }, { id: 3, created_at: '2026-05-01T08:00:00.000Z' }], { sort: false });
+    const days = list.byDaysJson();
+    expect(days.map((d) => [d.dayString, d.rides.map((r) => r.id)])).toEqual([
+      ['Sunday, 3rd May 2026', [1]],
+      ['Saturday, 2nd May 2026', [2]],
+      ['Friday, 1st May 2026', [3]],
+    ]);
+    expect(days[0].rides[0].cid).toBe(list.get(1)!.cid);
+  });
+});
+
+describe('fetch', () => {
+  it('keeps every ride not on the server, in its sorted place, and drops saved rides missing from the reply', () => {
+    const rides = world.rides;
+    rides.url = 'https://ridelark.test/api/rides/my';
+    rides.paginated = true;
+    rides.add([
+      { name: 'unsaved', created_at: '2026-05-01T09:00:00.000Z' },
+      { id: 1, name: 'gone', created_at: '2026-04-01T09:00:00.000Z' },
+    ]);
+    const seen: string[][] = [];
+    rides.fetch({ success: (list: RideList) => seen.push(names(list)) });
+    world.transport.last().respond(200, {
+      items: [
+        { id: 2, name: 'newer', created_at: '2026-05-02T09:00:00.000Z' },
+        { id: 3, name: 'older', created_at: '2026-04-20T09:00:00.000Z' },
+      ],
+      total_entries: 2,
+    });
+    expect(seen).toEqual([['newer', 'unsaved', 'older']]);
+  });
+});
+
+describe('the retry of unsaved rides and photos', () => {
+  const photo = { file_name: 'phone_photo_1.jpg', content_type: 'image/jpeg', image: 'AAAA', location_coordinates: [19.9, 50] };
+
+  it('sends only valid unsaved rides, uploads photos left on saved rides, and runs again every 60 s', () => {
+    const rides = world.rides;
+    rides.add([{ name: undefined }, { name: 'ab' }, { name: 'abc' }, { id: 5, name: 'saved', photos_unsaved: [photo] }, { id: 6, name: 'done' }]);
+    rides.checkAndSavePending();
+    expect(world.transport.requests.map((r) => [r.method, new URLSearchParams(r.body).get('name')])).toEqual([['POST', 'abc']]);
+    expect(world.uploads.map((u) => u.address)).toEqual(['https://ridelark.test/api/rides/5/photos']);
+
+    rides.at(1).set('name', 'abd');
+    vi.advanceTimersByTime(59_999);
+    expect(world.transport.requests).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(world.transport.requests.map((r) => new URLSearchParams(r.body).get('name'))).toEqual(['abc', 'abd']);
+  });
+
+  it('does not send a ride or a photo again while its earlier request is under way', () => {
+    const rides = world.rides;
+    rides.add([{ name: 'slow ride' }, { id: 5, photos_unsaved: [photo] }]);
+    rides.checkAndSavePending();
+    vi.advanceTimersByTime(60_000);
+    vi.advanceTimersByTime(60_000);
+    expect(world.transport.requests).toHaveLength(1);
+    expect(world.uploads).toHaveLength(1);
+    world.transport.last().respond(500, '');
+    world.uploads[0].fail();
+    vi.advanceTimersByTime(60_000);
+    expect(world.transport.requests).toHaveLength(2);
+    expect(world.uploads).toHaveLength(2);
+  });
+
+  it('after a ride is saved it stores the list and uploads its photos, storing again after each photo', () => {
+    const rides = world.rides;
+    rides.add([{ name: 'with photos', photos_unsaved: [photo, { ...photo, file_name: 'phone_photo_2.jpg' }] }]);
+    rides.checkAndSavePending();
+    expect(world.uploads).toHaveLength(0);
+    world.transport.last().respond(200, { id: 31 });
+    expect(stored('my_rides')[0].id).toBe(31);
+    expect(world.uploads.map((u) => u.address)).toEqual(['https://ridelark.test/api/rides/31/photos', 'https://ridelark.test/api/rides/31/photos']);
+    world.uploads[0].succeed({ id: 100, photo: 'p.jpg' });
+    expect(stored('my_rides')[0].photos).toEqual([{ id: 100, photo: 'p.jpg' }]);
+    expect(stored('my_rides')[0].photos_unsaved).toHaveLength(1);
+    world.uploads[1].succeed({ id: 101, photo: 'q.jpg' });
+    expect(stored('my_rides')[0].photos_unsaved).toBeUndefined();
+    vi.advanceTimersByTime(60_000);
+    expect(world.transport.requests).toHaveLength(1);
+    expect(world.uploads).toHaveLength(2);
+  });
+});
+
+describe('a refused write of the rides', () => {
+  const big = (id?: number) => new Ride({ id, name: 'ride', created_at: '2026-05-01T09:00:00.000Z', ride_segments_coordinates: [Array.from({ length: 100 }, (_, i) => p(i))] });
+
+  it('keeps the unsaved rides first', () => {
+    world.rides.add([big(1), big(2), big()]);
+    limitStorage(8000);
+    expect(world.rides.storeRides()).toBe(true);
+    expect(stored('my_rides').map((r: { id?: number }) => r.id ?? 'unsaved')).toEqual(['unsaved']);
+    expect(world.alerts).toEqual([]);
+  });
+
+  it('tells the rider once when even the unsaved rides do not fit', () => {
+    world.rides.add([big(), big(), big()]);
+    limitStorage(8000);
+    expect(world.rides.storeRides()).toBe(false);
+    world.rides.storeRides();
+    expect(world.alerts).toEqual([STORAGE_FULL_TEXT]);
+  });
+});
+
+describe('a change of rider', () => {
+  /** The per-user reset as the app runs it: a fresh current ride from "current_ride", the list emptied. */
+  function reset(signedIn: boolean, riderId?: number): Ride {
+    bumpRiderGeneration();
+    const ride = signedIn ? Ride.createWithStorage('current_ride') : Ride.createEmptyWithStorage('current_ride');
+    ride.setStoreOnSync(false);
+    world.current.ride = ride;
+    world.rides.clearWithStorage();
+    if (signedIn) restoreKeptRides(riderId, world.rides);
+    return world.current.ride!;
+  }
+
+  function recording(): Ride {
+    const ride = Ride.createWithStorage('current_ride');
+    world.current.ride = ride;
+    ride.start();
+    vi.advanceTimersByTime(4000);
+    world.tracker.answerData([p(1), p(2)]);
+    return ride;
+  }
+
+  it('stops the old ride and the tracker before the reset: nothing keeps writing "current_ride"', () => {
+    const ride = recording();
+    keepRidesOfRider(ride, world.rides);
+    reset(false);
+    expect(world.tracker.calls.filter((c) => c === 'stop')).toHaveLength(1);
+    world.tracker.answerStop();
+    world.tracker.answerData([p(3)]);
+    vi.advanceTimersByTime(60_000);
+    expect(world.tracker.pendingData).toHaveLength(0);
+    expect(localStorage.getItem('current_ride')).toBeNull();
+    expect(world.tracker.calls.at(-1)).toBe('clearData');
+    expect(stored(keptRideKey(7))).toMatchObject({ begun: true, running: false, lastPoint: p(3) });
+  });
+
+  it('an automatic sign-out keeps the ride being recorded and the unsaved rides for the same rider', () => {
+    const ride = recording();
+    world.rides.add([{ name: 'yesterday', user_id: 7, created_at: '2026-04-30T10:00:00.000Z' }, { id: 9, user_id: 7, name: 'on server' }]);
+    world.rides.storeRides();
+    keepRidesOfRider(ride, world.rides);
+    reset(false);
+    world.tracker.answerStop();
+    world.tracker.answerData([p(3)]);
+    expect(localStorage.getItem('my_rides')).toBeNull();
+
+    world.user = { id: 8 };
+    const other = reset(true, 8);
+    expect(other.get('begun')).toBe(false);
+    expect(world.rides.length).toBe(0);
+    keepRidesOfRider(other, world.rides);
+    reset(false);
+
+    world.user = { id: 7 };
+    const back = reset(true, 7);
+    expect(back.pick('begun', 'running')).toEqual({ begun: true, running: false });
+    expect((back.get('ride_segments_coordinates') as TrackPoint[][])[0]).toEqual([p(1), p(2), p(3)]);
+    expect(stored('current_ride').lastPoint).toEqual(p(3));
+    expect(names(world.rides)).toEqual(['yesterday']);
+    expect(stored('my_rides')).toHaveLength(1);
+    expect(localStorage.getItem(keptRideKey(7))).toBeNull();
+    expect(localStorage.getItem(keptRidesKey(7))).toBeNull();
+
+    back.start();
+    vi.advanceTimersByTime(4000);
+    world.tracker.answerData([p(50)]);
+    expect((back.get('ride_segments_coordinates') as TrackPoint[][]).map((s) => s.length)).toEqual([3, 1]);
+  });
+
+  it('kept rides come back after a restart of the app, and a save answered meanwhile is not sent twice', () => {
+    world.rides.add([{ name: 'valid name', user_id: 7, created_at: '2026-04-30T10:00:00.000Z' }]);
+    world.rides.checkAndSavePending();
+    expect(world.transport.requests).toHaveLength(1);
+    keepRidesOfRider(world.current.ride, world.rides);
+    reset(false);
+    world.transport.last().respond(200, { id: 77 });
+    expect(stored(keptRidesKey(7))[0].id).toBe(77);
+
+    forgetKeptRides(); // a fresh page
+    world.user = { id: 7 };
+    reset(true, 7);
+    expect(world.rides.at(0).id).toBe(77);
+    world.rides.checkAndSavePending();
+    expect(world.transport.requests).toHaveLength(1);
+  });
+});
