@@ -261,6 +261,15 @@ describe('the location check-in', () => {
     expect(stored()).toMatchObject({ requested_friends_count: 2 });
   });
 
+  it('another User record made meanwhile does not count as a change of rider', () => {
+    const user = restore({ ...signedInRider });
+    const other = new User({ id: 99, name: 'Someone Else' });
+    other.set('logged_in', true);
+    other.set('logged_in', false);
+    checkIns()[0].respond(200, { id: 7, requested_friends_count: 5 });
+    expect(user.get('requested_friends_count')).toBe(5);
+  });
+
   it('a signed-in record without a server id sends no check-in (no accidental sign-up)', () => {
     restore({ logged_in: true, name: 'Ann Rider' });
     expect(fake.requests).toHaveLength(0);

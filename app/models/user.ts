@@ -111,7 +111,7 @@ export class User extends Model {
   override initialize(): void {
     // These run before every other listener of the record (the sign-in switch, the screens).
     this.on('change:logged_in', () => {
-      markRider(!!this.get('logged_in'), this.id);
+      if (this.isSharedRider()) markRider(!!this.get('logged_in'), this.id);
       this.saveToLocalStorage();
       this.startStopPolling();
     });
@@ -119,9 +119,14 @@ export class User extends Model {
       if (field !== 'logged_in') this.on('change:' + field, () => this.saveToLocalStorage());
     }
     this.on('sync', this.afterServerSync);
-    markRider(!!this.get('logged_in'), this.id);
+    if (this.isSharedRider()) markRider(!!this.get('logged_in'), this.id);
     // A restored signed-in rider checks in at once.
     this.startStopPolling();
+  }
+
+  /** Whether this record is (or, at start, is about to become) the app's signed-in rider. */
+  private isSharedRider(): boolean {
+    return !appState.user || appState.user === this;
   }
 
   /** Marks the options of each request with its method, so that a sign-up can be told from a check-in. */
