@@ -35,7 +35,7 @@ Vantelo.createToolbar('bottombar', { height: 44, anchor: 'bottom', exitViews: []
 
 Vantelo.createView(
   'home',
-  { exitViews: [{ view: 'connect', transition: { direction: 'top' } }] },
+  { exitViews: [{ view: 'connect', transition: { type: 'slide', direction: 'top' } }] },
   { events: { click: 'showConnect' }, showConnect: showView('connect') },
 );
 Vantelo.createView(

@@ -12,6 +12,7 @@ class Profile extends Model {
 }
 
 let restoreSettings: () => void;
+const scopeObject = { name: 'app' };
 
 beforeEach(() => {
   localStorage.clear();
@@ -241,4 +242,3 @@ describe('the settings hook onServerError', () => {
   });
 });
 
-const scopeObject = { name: 'app' };
