@@ -45,6 +45,13 @@ describe('buildConfig', () => {
     expect(buildConfig({ VITE_TILE_BASE_URL: '/tiles' }, 'http://h:1').tileBaseUrl).toBe('http://h:1/tiles');
   });
 
+  it('by default signs in with the partner through the web site\'s own authorisation page', () => {
+    const url = new URL(buildConfig({}, 'http://127.0.0.1:8080').kivoLoginUrl);
+    expect(url.origin + url.pathname).toBe('http://127.0.0.1:8080/oauth/authorize');
+    expect(url.searchParams.get('client_id')).toMatch(/^[0-9a-f]{64}$/);
+    expect(url.searchParams.get('redirect_uri')).toBe('http://127.0.0.1:8080/oauth/kivo/callback');
+  });
+
   it('builds the partner sign-in address with its redirect to our web site, percent-encoded', () => {
     const cfg = buildConfig(
       { VITE_KIVO_AUTHORIZE_URL: 'https://kivo.example/oauth/authorize', VITE_KIVO_CLIENT_ID: 'ab'.repeat(32) },
