@@ -2,6 +2,7 @@
 import { acceptFriendship, requestFriendship } from '../db/friendships';
 import type { DB } from '../db/migrate';
 import { createUser, updateUser } from '../db/users';
+import { demoPhotoPath } from '../routes/misc';
 
 /** The map's default centre and the tracker simulation's start, [longitude, latitude]. */
 export const NYC_CENTRE: [number, number] = [-73.99425295, 40.69673569];
@@ -56,6 +57,8 @@ export function seedAccounts(db: DB, passwordHash: string): SeededAccounts {
         current_location_time: seen,
         last_seen_at: seen,
         units: r.key === 'ben' ? 'miles' : 'kilometers',
+        avatar: demoPhotoPath(200 + i),
+        cover_photo: demoPhotoPath(300 + i),
       });
       byKey.set(r.key, { id: user.id, name: r.name, email: r.email, area: r.area });
     });
