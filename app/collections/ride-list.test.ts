@@ -3,7 +3,7 @@ import { bumpRiderGeneration } from '../app-state';
 import { Ride, STORAGE_FULL_TEXT } from '../models/ride';
 import { limitStorage, rideWorld, stored, type RideWorld } from '../models/ride-testing';
 import type { TrackPoint } from '../tracker/types';
-import { forgetKeptRides, keepRidesOfRider, keptRideKey, keptRidesKey, restoreKeptRides, RideList } from './ride-list';
+import { connectRides, forgetKeptRides, keepRidesOfRider, keptRideKey, keptRidesKey, restoreKeptRides, RideList, type RideApp } from './ride-list';
 
 const T0 = Date.parse('2026-05-01T08:00:00.000Z');
 const p = (s: number): TrackPoint => [19.9, 50 + s / 10000, T0 / 1000 + s];
@@ -236,5 +236,83 @@ describe('a change of rider', () => {
     expect(world.rides.at(0).id).toBe(77);
     world.rides.checkAndSavePending();
     expect(world.transport.requests).toHaveLength(1);
+  });
+});
+
+describe("through the app's rider-change hook", () => {
+  /** The app object's reset in its order: hooks, current ride, rides emptied, retry, fetch. */
+  function fakeApp(): RideApp & { signIn(id: number): void; signOut(): void; hooks: Array<(p: any) => void> } {
+    let state = { logged_in: true, id: 7 as number | undefined };
+    const app = {
+      hooks: [] as Array<(p: any) => void>,
+      tracker: world.tracker,
+      user: { get: (name: string) => (state as Record<string, unknown>)[name], logout() {} },
+      ride: undefined as Ride | undefined,
+      rides: world.rides,
+      addRiderChangeHook(hook: (p: any) => void) {
+        app.hooks.push(hook);
+      },
+      reset() {
+        for (const hook of app.hooks) hook({ ride: app.ride, rides: app.rides, userId: undefined });
+        bumpRiderGeneration();
+        app.ride = state.logged_in ? Ride.createWithStorage('current_ride') : Ride.createEmptyWithStorage('current_ride');
+        app.ride.setStoreOnSync(false);
+        app.rides.clearWithStorage();
+        app.rides.checkAndSavePending();
+        if (state.logged_in) app.rides.fetch(app.rides.length === 0 ? { reset: true } : {});
+      },
+      signIn(id: number) {
+        state = { logged_in: true, id };
+        world.user = { id };
+        app.reset();
+      },
+      signOut() {
+        state = { logged_in: false, id: undefined };
+        world.user = undefined;
+        app.reset();
+      },
+    };
+    connectRides(app);
+    return app;
+  }
+
+  it('a ride recorded before a 401 comes back, paused, when the same rider signs in; the fetch keeps the unsaved rides', () => {
+    const app = fakeApp();
+    app.ride = Ride.createWithStorage('current_ride');
+    app.ride.start();
+    vi.advanceTimersByTime(4000);
+    world.tracker.answerData([p(1), p(2)]);
+    app.rides.add({ name: 'yesterday', user_id: 7, created_at: '2026-04-30T10:00:00.000Z' });
+
+    app.signOut();
+    world.tracker.answerStop();
+    world.tracker.answerData([p(3)]);
+    expect(localStorage.getItem('current_ride')).toBeNull();
+    expect(app.rides.length).toBe(0);
+
+    app.signIn(7);
+    expect(app.ride.pick('begun', 'running')).toEqual({ begun: true, running: false });
+    expect(app.ride.get('lastPoint')).toEqual(p(3));
+    expect(names(app.rides)).toEqual(['yesterday']);
+    const fetch = world.transport.requests.find((r) => r.method === 'GET')!;
+    expect(fetch.url).toBe('https://ridelark.test/api/rides/');
+    fetch.respond(200, [{ id: 3, name: 'from server', created_at: '2026-04-29T10:00:00.000Z' }]);
+    expect(names(app.rides)).toEqual(['yesterday', 'from server']);
+    expect(localStorage.getItem(keptRidesKey(7))).toBeNull();
+  });
+
+  it('another rider signing in gets nothing of them', () => {
+    const app = fakeApp();
+    app.ride = Ride.createWithStorage('current_ride');
+    app.ride.start();
+    vi.advanceTimersByTime(4000);
+    world.tracker.answerData([p(1)]);
+    app.signOut();
+    world.tracker.answerStop();
+    world.tracker.answerData([]);
+    app.signIn(8);
+    expect(app.ride.get('begun')).toBe(false);
+    expect(app.rides.length).toBe(0);
+    expect(stored(keptRideKey(7)).lastPoint).toEqual(p(1));
   });
 });

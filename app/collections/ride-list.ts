@@ -3,10 +3,13 @@
 // change of rider.
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
-import { debugWarn } from '../../vantelo/src/core';
+import { Vantelo, debugWarn } from '../../vantelo/src/core';
 import { Collection } from '../../vantelo/src/collection';
 import { readStored, removeStored, writeStored } from '../../vantelo/src/storage/local-storage';
-import { CURRENT_RIDE_KEY, Ride, STORAGE_FULL_TEXT, rideEnvironment } from '../models/ride';
+import { appState } from '../app-state';
+import { CURRENT_RIDE_KEY, Ride, STORAGE_FULL_TEXT, configureRides, rideEnvironment } from '../models/ride';
+import { createTracker } from '../tracker/gps-tracker';
+import type { GeoPosition, Tracker } from '../tracker/types';
 
 dayjs.extend(advancedFormat);
 
@@ -32,6 +35,8 @@ export class RideList extends Collection<Ride> {
   declare paginated?: boolean;
   declare url: string | (() => string);
   private declare retryTimer?: ReturnType<typeof setTimeout>;
+  /** Kept rides of the rider who has just signed in, added by the next retry (which the reset runs first). */
+  declare stagedRides?: { owner: string; rides: Ride[] };
   private declare storageWarned?: boolean;
 
   constructor(models?: any, options?: any) {
@@ -107,6 +112,7 @@ export class RideList extends Collection<Ride> {
    */
   checkAndSavePending(): void {
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.takeStagedRides();
     const store = () => this.storeRides();
     const pending = this.filter((ride) => ride.isNew() && !ride.validate(ride.attributes) && !ride.isSaving());
     const photoPending = this.filter((ride) => !ride.isNew() && needsKeeping(ride));
@@ -120,6 +126,19 @@ export class RideList extends Collection<Ride> {
     }
     for (const ride of photoPending) ride.savePhotos(undefined, undefined, store);
     this.retryTimer = setTimeout(() => this.checkAndSavePending(), RETRY_INTERVAL);
+  }
+
+  /** Adds the kept rides staged for this list and stores it; their kept copy goes once they are stored. */
+  private takeStagedRides(): void {
+    const staged = this.stagedRides;
+    if (!staged) return;
+    this.stagedRides = undefined;
+    for (const ride of staged.rides) ride.off('sync', null, keptSyncContext);
+    this.add(staged.rides.filter((ride) => !this.get(ride)));
+    if (this.storeRides()) {
+      removeStored(keptRidesKey(staged.owner));
+      liveKeptRides.delete(staged.owner);
+    }
   }
 
   /** Stops the retry (tests; the app never stops it). */
@@ -294,3 +313,84 @@ export function forgetKeptRides(): void {
   liveKeptRide.clear();
 }
 
+/**
+ * Before the reset that follows a change of rider: keeps the leaving rider's rides (`keepRidesOfRider`)
+ * and, when a rider is signed in now, readies that rider's kept rides for the reset: the kept ride that was
+ * being recorded goes back under "current_ride" (the reset restores it, paused), and the kept unsaved rides
+ * are staged on `rides`, which adds them at the retry that the reset runs before its fetch.
+ */
+export function onRiderChange(previous: { ride?: Ride; rides?: RideList }, signedInRiderId: unknown): void {
+  keepRidesOfRider(previous.ride, previous.rides);
+  if (signedInRiderId == null) return;
+  const owner = String(signedInRiderId);
+
+  const rideKey = keptRideKey(owner);
+  const live = liveKeptRide.get(owner);
+  const text = live ? live.storedText() : localStorage.getItem(rideKey);
+  if (text !== null && readStored(CURRENT_RIDE_KEY, isRecord) === undefined) {
+    let attrs: Record<string, unknown> | undefined;
+    try {
+      attrs = JSON.parse(text);
+    } catch {
+      attrs = undefined;
+    }
+    if (attrs && writeStored(CURRENT_RIDE_KEY, JSON.stringify({ ...attrs, running: false }))) {
+      // the object kept in memory no longer writes anywhere: the ride lives on from "current_ride"
+      if (live) live.storageKey = undefined;
+      liveKeptRide.delete(owner);
+      removeStored(rideKey);
+    }
+  }
+
+  if (!previous.rides) return;
+  const rides =
+    liveKeptRides.get(owner) ?? ((readStored(keptRidesKey(owner), isList) as Array<Record<string, any>> | undefined) ?? []).map((attrs) => new Ride(attrs));
+  if (rides.length) previous.rides.stagedRides = { owner, rides };
+}
+
+/** The app object as the ride recording uses it. */
+export interface RideApp {
+  ride?: any;
+  rides?: any;
+  user?: any;
+  tracker?: Tracker | null;
+  nativeTracker?: Tracker | null;
+  geolocationSuccess?(position?: GeoPosition): void;
+  addRiderChangeHook?(hook: (previous: { ride: any; rides: any; userId: unknown }) => void): void;
+}
+
+/**
+ * Connects the ride recording to the app object: its `tracker` (made here when missing: the shell's
+ * plugin bridge on the phone, the simulation elsewhere, positions to `geolocationSuccess`), its current
+ * ride and rides, the map's default mode and the top toolbar's Back; and the keeping of rides across a
+ * change of rider, through the app's rider-change hook.
+ */
+export function connectRides(app: RideApp): void {
+  if (!app.tracker) {
+    app.tracker = createTracker({
+      position: () => appState.gpsPosition,
+      positionUpdate: (position) => {
+        if (app.geolocationSuccess) app.geolocationSuccess(position);
+        else appState.gpsPosition = position;
+      },
+    });
+  }
+  if (!app.nativeTracker) app.nativeTracker = app.tracker;
+  const tracker = app.tracker;
+  configureRides({
+    tracker,
+    currentUser: () => app.user ?? appState.user,
+    rides: () => app.rides,
+    currentRide: () => app.ride,
+    setCurrentRide: (ride) => {
+      app.ride = ride;
+    },
+    enterDefaultMode: () => Vantelo.ViewManager?.views?.map?.enterMapMode?.('default'),
+    tapBack: () => Vantelo.ViewManager?.toolbars?.['top-toolbar']?.trigger?.('back-button'),
+  });
+  app.addRiderChangeHook?.((previous) => {
+    const user = app.user;
+    const signedIn = !!user && user.get('logged_in') === true;
+    onRiderChange(previous, signedIn ? user.get('id') : undefined);
+  });
+}

@@ -1,5 +1,6 @@
 // The one gateway to the native position tracker "GPSTracker". On the phone every operation is one call
 // through the shell's plugin bridge; where the bridge is absent the simulation answers instead.
+import { nativeHost } from '../../platform/plugins';
 import { isDebug } from '../../vantelo/src/core';
 import { SimulatedTracker, type LatLon } from './simulation';
 import { positionOfNewest, type NativeExec, type PointsCallback, type PositionHost, type Tracker, type TrackPoint } from './types';
@@ -132,4 +133,16 @@ export class GPSTracker implements Tracker {
       failure(error);
     }
   }
+}
+
+/** The app's tracker: the shell's plugin bridge when the native shell is there, else the simulation. */
+export function createTracker(host: PositionHost): GPSTracker {
+  return new GPSTracker({
+    exec: () => {
+      const shell = nativeHost();
+      return shell.present && shell.exec ? shell.exec : null;
+    },
+    position: () => host.position(),
+    positionUpdate: (position) => host.positionUpdate(position),
+  });
 }
