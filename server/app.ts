@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { loadCurrentUser } from './auth/guards';
 import { migrate, openDatabase, type DB } from './db/migrate';
+import { touchLastSeen } from './db/users';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { parseFormText } from './http/forms';
 import { checkOrigin } from './http/origin';
@@ -67,6 +68,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(options.dbPath ?? join(settings.dataDir, 'ridelark.sqlite3'));
   migrate(db);
+  const now = new Date().toISOString();
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  db.prepare('DELETE FROM oauth_codes WHERE expires_at <= ?').run(now);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -101,6 +105,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onRequest', async (request) => {
     checkOrigin(request, allowedOrigins);
     loadCurrentUser(request);
+    if (request.currentUser && request.url.startsWith('/api/')) touchLastSeen(db, request.currentUser);
   });
 
   for (const route of routes) await app.register(route);

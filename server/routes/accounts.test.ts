@@ -166,6 +166,13 @@ describe('the rider record', () => {
     expect(res.json()).toMatchObject({ id: ben.id, name: 'Ben Rider', email: '', friendship: 'none', is_my_friend: false, current_location_coordinates: null, feed: { items: [], total_entries: 0 } });
   });
 
+  it('shows another rider as signed in while their session is live and recently used', async () => {
+    await call(t.app, 'GET', '/api/users/me', ben);
+    expect((await call(t.app, 'GET', `/api/users/${ben.id}`, ann)).json().signed_in).toBe(true);
+    await call(t.app, 'POST', '/api/users/signout', ben);
+    expect((await call(t.app, 'GET', `/api/users/${ben.id}`, ann)).json().signed_in).toBe(false);
+  });
+
   it.each([['/api/users/999999'], ['/api/users/abc'], ['/api/users/-1']])('%s is a 404 with an errors body', async (url) => {
     const res = await call(t.app, 'GET', url, ann);
     expect(res.statusCode).toBe(404);

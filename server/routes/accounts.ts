@@ -74,10 +74,6 @@ function userFromParam(request: FastifyRequest): UserRow {
 const accountRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.addHook('preHandler', async (request) => {
-    if (request.currentUser) touchLastSeen(db, request.currentUser);
-  });
-
   // Sign-up: the new rider is signed in at once.
   const signUp = async (request: FastifyRequest) => {
     const body = bodyOf(request.body);
