@@ -127,13 +127,17 @@ export function visibleMeetingPoint(db: Database.Database, id: number, viewerId:
   return row;
 }
 
-export function meetingPointsInBox(db: Database.Database, box: Box, viewerId: number): MeetingPointRow[] {
+/** Meetings stay on the map until a day after they ended. */
+const SHOWN_AFTER_END_MS = 24 * 3600 * 1000;
+
+export function meetingPointsInBox(db: Database.Database, box: Box, viewerId: number, now = Date.now()): MeetingPointRow[] {
   return all<MeetingPointRow>(
     db,
     `SELECT mp.* FROM meeting_points mp
       WHERE mp.longitude BETWEEN @west AND @east AND mp.latitude BETWEEN @south AND @north AND ${VISIBLE}
+        AND mp.meeting_ends > @since
       ORDER BY mp.meeting_at DESC, mp.id DESC LIMIT ${BOX_LIMIT}`,
-    { ...boxParams(box), viewer: viewerId },
+    { ...boxParams(box), viewer: viewerId, since: new Date(now - SHOWN_AFTER_END_MS).toISOString() },
   );
 }
 

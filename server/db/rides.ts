@@ -193,7 +193,9 @@ function readRideFields(body: Body, creating: boolean): RideFields {
   fields.time = readNumber(check, body, 'time', { min: 0, max: 1e8 });
   fields.created_at = readTime(check, body, 'created_at', 'created_at', false);
   if (body.ride_segments_coordinates_json !== undefined) {
-    const track = parseTrack(check, body.ride_segments_coordinates_json);
+    // A ride that holds no track sends "null" (or nothing at all).
+    const raw = body.ride_segments_coordinates_json;
+    const track = raw === 'null' || raw === '' ? [] : parseTrack(check, raw);
     if (track) fields.segments_json = JSON.stringify(track);
   }
   if (body.alerts !== undefined) {

@@ -92,6 +92,13 @@ describe('who sees a meeting point', () => {
     expect((await call(t.app, 'POST', `/api/meeting_points/${point.id}/comments`, outsider, { content: 'Let me in' })).statusCode).toBe(404);
   });
 
+  it('keeps a meeting on the map until a day after it ended', async () => {
+    const box = `/api/meeting_points/?${query({ ...BOX_NYC, zoom: 15 })}`;
+    const recent = await create({ meeting_at: inHours(-3), meeting_ends: inHours(-2) });
+    await create({ meeting_at: inHours(-30), meeting_ends: inHours(-29) });
+    expect((await call(t.app, 'GET', box, host)).json().map((p: { id: number }) => p.id)).toEqual([recent.id]);
+  });
+
   it('refuses a box with reversed corners or a zoom out of range', async () => {
     const reversed = await call(t.app, 'GET', `/api/meeting_points/?${query({ ...BOX_NYC, brla: 41, zoom: 15 })}`, host);
     expect(reversed.statusCode).toBe(400);

@@ -106,6 +106,12 @@ describe('ride save', () => {
     expect((await call(t.app, 'GET', '/api/rides/my', ann)).json().total_entries).toBe(0);
   });
 
+  it('takes a ride without a track', async () => {
+    const res = await call(t.app, 'POST', '/api/rides/', ann, rideForm({ ride_segments_coordinates_json: 'null' }));
+    expect(res.statusCode).toBe(201);
+    expect(res.json().ride_segments_coordinates).toEqual([]);
+  });
+
   it('a refused update leaves the ride unchanged', async () => {
     const ride = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();
     const res = await call(t.app, 'PATCH', `/api/rides/${ride.id}`, ann, rideForm({ name: 'Fine name', ride_segments_coordinates_json: 'oops' }));
