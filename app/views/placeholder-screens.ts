@@ -14,7 +14,7 @@ Vantelo.createView(
       frame(
         'title-screen',
         '<h1>Ridelark</h1><p>(temporary title screen)</p>' +
-          '<a class="btn sign-in-link" data-vt-link-to="signin" data-vt-trans=\'{"direction":"right"}\'>Sign in</a>',
+          '<button type="button" class="btn sign-in-link" style="display:block;padding:12px 24px" data-vt-link-to="signin" data-vt-trans=\'{"direction":"right"}\'>Sign in</button>',
       ),
   },
 );
@@ -30,7 +30,7 @@ Vantelo.createView(
           '<h1>Sign in</h1><p>(temporary sign-in screen)</p>' +
           '<form><div class="input-wrap"><input type="email" name="email" placeholder="email" autocomplete="off"></div>' +
           '<div class="input-wrap"><input type="password" name="password" placeholder="password" autocomplete="off"></div>' +
-          '<a class="btn sign-in-button">Sign in</a></form>',
+          '<button type="button" class="btn sign-in-button" style="display:block;margin-top:24px;padding:12px 24px">Sign in</button></form>',
       ),
     events: { 'tap .sign-in-button': 'signIn' },
     signIn(this: any) {

@@ -1,0 +1,122 @@
+// The app's start in Chromium against the stand-in server (run `npx vite build` first): the first
+// screen by the stored rider, and a 401 from the server bringing the rider back to sign-in.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+const BUILT_PAGE = resolve(import.meta.dirname, '../dist/index.html');
+const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: run "npx vite build" before the browser tests`);
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  ({ context, page } = await phonePage(browser));
+});
+
+afterEach(async () => {
+  const errors = (page as Page & { errors?: Error[] }).errors ?? [];
+  await context.close();
+  expect(errors.map((e) => e.message)).toEqual([]);
+});
+
+const currentScreen = () => page.evaluate(() => (window as any).ViewManager?.currentView?.name ?? null);
+const storedUser = () => page.evaluate(() => JSON.parse(localStorage.getItem('current_user') ?? 'null'));
+
+async function waitForScreen(name: string) {
+  await page.waitForFunction((n) => (window as any).ViewManager?.currentView?.name === n && (window as any).ViewManager.transitionQueue.length === 0, name, {
+    timeout: 10_000,
+  });
+}
+
+/** Signs in through the API from the page, so the session cookie is the page's own. */
+async function signInThroughApi(): Promise<Record<string, unknown>> {
+  return page.evaluate(async ({ email, password }) => {
+    const res = await fetch('api/users/signin', {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email, password, kivo: 'false' }).toString(),
+    });
+    if (!res.ok) throw new Error('sign-in failed: ' + res.status);
+    return res.json();
+  }, DEMO);
+}
+
+describe('start-up', () => {
+  it('starts on the title screen when signed out, with the per-user keys removed', async () => {
+    await page.goto(server.url);
+    await page.evaluate(() => {
+      for (const key of ['current_ride', 'my_rides', 'my_racks', 'my_friends', 'my_feed']) localStorage.setItem(key, '[]');
+      localStorage.setItem('current_user', JSON.stringify({ logged_in: false }));
+    });
+    await page.reload();
+    await waitForScreen('title-screen');
+    const keys = await page.evaluate(() => ['current_ride', 'my_rides', 'my_racks', 'my_friends', 'my_feed'].filter((k) => localStorage.getItem(k) !== null));
+    expect(keys).toEqual([]);
+    expect(await page.evaluate(() => document.body.classList.contains('full-css'))).toBe(true);
+    expect(await page.locator('.alert-screen').count()).toBe(1);
+  });
+
+  it('starts on the map when the stored rider is signed in, and stays there', async () => {
+    await page.goto(server.url);
+    const rider = await signInThroughApi();
+    await page.evaluate((r) => localStorage.setItem('current_user', JSON.stringify({ ...r, logged_in: true })), rider);
+    await page.reload();
+    await waitForScreen('map');
+    await page.waitForFunction(() => localStorage.getItem('my_friends') !== null && localStorage.getItem('my_racks') !== null, null, { timeout: 10_000 });
+    await page.waitForTimeout(300);
+    expect(await currentScreen()).toBe('map');
+    expect((await storedUser()).logged_in).toBe(true);
+    expect(await page.evaluate(() => (window as any).App.friends.length)).toBeGreaterThan(0);
+  });
+
+  it('a sign-in on the sign-in screen goes to the map, and the stored rider holds no password', async () => {
+    await page.goto(server.url);
+    await waitForScreen('title-screen');
+    await page.locator('.sign-in-link').tap();
+    await waitForScreen('signin');
+    await page.locator('.signin input[name=email]').fill(DEMO.email);
+    await page.locator('.signin input[name=password]').fill(DEMO.password);
+    await page.locator('.signin .sign-in-button').tap();
+    await waitForScreen('map');
+    const stored = await storedUser();
+    expect(stored.logged_in).toBe(true);
+    expect(stored.email).toBe(DEMO.email);
+    expect(JSON.stringify(stored)).not.toContain(DEMO.password);
+  });
+});
+
+describe('a 401 from the server', () => {
+  it('brings a rider whose session has ended back to sign-in', async () => {
+    await page.goto(server.url);
+    const rider = await signInThroughApi();
+    // The session ends on the server while the page still holds the signed-in rider.
+    await page.evaluate(async () => {
+      await fetch('api/users/signout', { method: 'POST', credentials: 'same-origin' });
+    });
+    await page.evaluate((r) => localStorage.setItem('current_user', JSON.stringify({ ...r, logged_in: true })), rider);
+    await page.reload();
+    await waitForScreen('signin');
+    expect((await storedUser()).logged_in).toBe(false);
+    expect((await storedUser()).id).toBeNull();
+    const keys = await page.evaluate(() => ['my_rides', 'my_racks', 'my_friends', 'my_feed'].filter((k) => localStorage.getItem(k) !== null));
+    expect(keys).toEqual([]);
+  });
+});
