@@ -220,7 +220,7 @@ describe('the rider record', () => {
     ['a position out of range', { current_location: [200, 10] }, 'current_location'],
     ['a position with one number', { current_location: ['5'] }, 'current_location'],
     ['unknown units', { units: 'leagues' }, 'units'],
-    ['a bad flag', { facebook_connected: 'maybe' }, 'facebook_connected'],
+    ['a bad flag', { facebook_connected: 'maybe', name: undefined }, 'facebook_connected'],
     ['a taken address', { email: 'TAKEN' }, 'email'],
   ])('refuses %s with 400 and changes nothing', async (_case, change, field) => {
     const body = { ...change } as Record<string, unknown>;
@@ -238,6 +238,13 @@ describe('the rider record', () => {
     expect(off.json()).toMatchObject({ facebook_connected: false, name: 'Ann Rider' });
     const on = await call(t.app, 'PATCH', `/api/users/${ann.id}`, ann, { twitter_connected: true });
     expect(on.json().twitter_connected).toBe(false);
+  });
+
+  it('a settings save carrying the stale flag of a network just connected keeps the connection', async () => {
+    await call(t.app, 'POST', '/api/auth/twitter', ann, { decision: 'allow', name: 'Ann Rider', email: 'ann.tw@example.com' });
+    const save = await call(t.app, 'PATCH', `/api/users/${ann.id}`, ann, { name: 'Ann Rider', email: ann.email, twitter_connected: false, facebook_connected: false });
+    expect(save.statusCode).toBe(200);
+    expect(save.json().twitter_connected).toBe(true);
   });
 
   it('lists the rider\'s bikes with the default marked', async () => {

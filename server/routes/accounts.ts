@@ -165,9 +165,12 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const units = checkUnits(body, errors);
     if (units) changes.units = units;
 
-    // Social connections are made through the connection pages; here they can only be dropped.
+    // Social connections are made through the connection pages; here they can only be dropped, by a patch
+    // of the flag. A full update (the settings form) carries the app's copy of the flags, which is stale
+    // right after a connection, so it must not undo one.
+    const fullUpdate = has(body, 'name') || has(body, 'email');
     for (const key of ['facebook_connected', 'twitter_connected'] as const) {
-      if (!has(body, key)) continue;
+      if (!has(body, key) || fullUpdate) continue;
       let value: boolean | undefined;
       try {
         value = boolean(body, key);
