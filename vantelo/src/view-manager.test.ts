@@ -128,6 +128,19 @@ describe('show A → B', () => {
     expect(mgr.currentView).toBe(views().a);
   });
 
+  it('a waiting show of the screen already current when its turn comes does not stall the shows behind it', () => {
+    declare();
+    startOn('a');
+    const log = recordEvents(Object.values(views()), ['show', 'showing-visible', 'fully-shown']);
+    views().b.show(true);
+    views().c.show(true);
+    views().c.show(true);
+    views().d.show(true);
+    vi.advanceTimersByTime(3000);
+    expect(log).toEqual(['b:show', 'b:fully-shown', 'c:show', 'c:fully-shown', 'c:showing-visible', 'd:show', 'd:fully-shown']);
+    expect(mgr.currentView).toBe(views().d);
+  });
+
   it('without a transition and no exit entry, places the target at once and ends on the next tick', () => {
     declare();
     startOn('a');
