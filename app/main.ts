@@ -5,21 +5,27 @@ import '../vantelo/src/base.css';
 import '../stylesheets/dialog.css';
 import { registerAppTemplateHelpers } from './lib-extensions/template-helpers';
 import '../vantelo/src/index';
-import { registerClasses } from './app';
+import { App, registerClasses } from './app';
 import './bootstrap';
+import * as markerOptions from './marker-options/index';
 import { User } from './models/user';
 import { Ride } from './models/ride';
-import { ServerList } from './lib-extensions/list-parse';
+import { RideList, connectRides } from './collections/ride-list';
 import { InterimFeedList, InterimFriendList, InterimRackList } from './interim-lists';
 import './views/placeholder-screens';
 
 registerAppTemplateHelpers();
 
+App.markerOptions = markerOptions;
+
 registerClasses({
   User,
   Ride,
-  RideList: ServerList,
+  RideList,
   RackList: InterimRackList,
   FriendList: InterimFriendList,
   FeedList: InterimFeedList,
 });
+
+// The ride recording: the tracker, the current ride and rides, and keeping rides across a change of rider.
+connectRides(App);
