@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Rider, type TestApp, call, makeApp, signUp } from '../test-support';
+import { encodeBlockJpeg } from '../images/jpeg';
 import { smallJpeg, uploadTo } from './place-test-kit';
 
 let t: TestApp;
@@ -171,6 +172,22 @@ describe('ride photos and comments', () => {
     expect(badPlace.statusCode).toBe(400);
     expect(badPlace.json().errors.location).toBeDefined();
     expect((await uploadTo(t.app, `/api/rides/${ride.id}/photos`, bob, smallJpeg())).statusCode).toBe(403);
+  });
+
+  it('refuses a picture over the upload limit and stores nothing', async () => {
+    const small = await makeApp({ maxUploadBytes: 2048 });
+    try {
+      const rider = await signUp(small.app, 'Sam Small');
+      const ride = (await call(small.app, 'POST', '/api/rides/', rider, { name: 'Short one' })).json();
+      const big = encodeBlockJpeg(64, 64, (c, r) => [(c * 37) % 256, (r * 53) % 256, (c * r) % 256]);
+      expect(big.length).toBeGreaterThan(2048);
+      const res = await uploadTo(small.app, `/api/rides/${ride.id}/photos`, rider, big);
+      expect(res.statusCode).toBe(413);
+      expect(res.json().errors.photo).toEqual([expect.any(String)]);
+      expect((await call(small.app, 'GET', `/api/rides/${ride.id}`, rider)).json().photos.total_entries).toBe(0);
+    } finally {
+      await small.close();
+    }
   });
 
   it('comments on a ride and on its photo, the author being the session’s rider', async () => {
