@@ -46,7 +46,7 @@ export function sendPage(reply: FastifyReply, title: string, body: Html, status 
   return reply
     .status(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'")
+    .header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'")
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .send(doc.text);

@@ -20,6 +20,8 @@ describe('the home page', () => {
     const out = await call(t.app, 'GET', '/home');
     expect(out.statusCode).toBe(200);
     expect(out.headers['content-security-policy']).toContain("default-src 'self'");
+    // The app's desktop embedded browser is a frame of the same origin.
+    expect(out.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     const signedIn = await call(t.app, 'GET', '/home', ann);
     expect(signedIn.body).toContain('Signed in as &#60;i&#62;Ann&#60;/i&#62; Rider.');
     expect(signedIn.body).not.toContain('<i>Ann</i>');

@@ -124,6 +124,9 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(HOME_SCRIPT),
   );
 
+  // Browsers ask for it on every page; there is none.
+  app.get('/favicon.ico', async (_request, reply) => reply.status(204).send());
+
   app.get('/home/shared/racks/:id', async (request) => {
     const rack = publicRack(db, idParam((request.params as { id?: string }).id, 'Rack'));
     if (!rack) throw notFound('Rack');
