@@ -1,5 +1,7 @@
 // The web site's pages: `home` (also the end of the embedded-browser sign-ins) and the shared rack and
 // ride pages `home#/racks/{id}` and `home#/rides/{id}`, drawn by /home.js from public JSON.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { DB } from '../db/migrate';
 import { notFound } from '../http/errors';
@@ -124,8 +126,10 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(HOME_SCRIPT),
   );
 
-  // Browsers ask for it on every page; there is none.
-  app.get('/favicon.ico', async (_request, reply) => reply.status(204).send());
+  // Browsers ask for it on every page; answer "none" unless the built app brings one.
+  if (!existsSync(join(app.settings.distDir, 'favicon.ico'))) {
+    app.get('/favicon.ico', async (_request, reply) => reply.status(204).send());
+  }
 
   app.get('/home/shared/racks/:id', async (request) => {
     const rack = publicRack(db, idParam((request.params as { id?: string }).id, 'Rack'));
