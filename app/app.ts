@@ -3,6 +3,7 @@
 import $ from 'jquery';
 import { analytics, type Analytics } from '../platform/analytics';
 import { createPositionWatch, type PositionWatch, type WatchedPosition } from '../platform/geolocation';
+import { addressMatches, embeddedBrowser } from '../platform/inapp-browser';
 import { getShell } from '../platform/shell';
 import { Vantelo, debugLog } from '../vantelo/src/core';
 import { appState, bumpRiderGeneration, type GpsPosition } from './app-state';
@@ -89,6 +90,9 @@ export const App: Record<string, any> & {
   markerOptions: null,
   tracker: null,
   widgets: { init() {} },
+  /** The embedded browser for sign-in and connection pages, and the rule that ends such a flow. */
+  embeddedBrowser,
+  addressMatches,
   user: undefined,
   ride: undefined,
   rides: undefined,

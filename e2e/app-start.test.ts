@@ -120,3 +120,30 @@ describe('a 401 from the server', () => {
     expect(keys).toEqual([]);
   });
 });
+
+describe('the embedded browser in the desktop page', () => {
+  it('reports each finished page load with its address, and a sign-in done in it holds for the app requests', async () => {
+    await page.goto(server.url);
+    await waitForScreen('title-screen');
+    await page.evaluate(() => {
+      const w = window as any;
+      w.loads = [];
+      w.session = w.App.embeddedBrowser().open(w.App.config.webUrl + 'auth/facebook', { onLoadStop: (a: string) => w.loads.push(a) });
+    });
+    await page.waitForFunction(() => (window as any).loads.length === 1);
+    await page.frameLocator('iframe.embedded-browser-frame').locator('button.allow').click();
+    await page.waitForFunction(() => (window as any).loads.length === 2);
+    const result = await page.evaluate(async () => {
+      const w = window as any;
+      const done = w.loads.map((a: string) => w.App.addressMatches(a, w.App.config.webUrl + 'home'));
+      w.session.close();
+      const res = await fetch(w.App.config.apiUrl + 'users/oauth', { credentials: 'same-origin' });
+      return { loads: w.loads, done, status: res.status, rider: await res.json(), frames: document.querySelectorAll('.embedded-browser').length };
+    });
+    expect(result.loads).toEqual([server.url + 'auth/facebook', server.url + 'home']);
+    expect(result.done).toEqual([false, true]);
+    expect(result.status).toBe(200);
+    expect(result.rider.email).toBe('facebook.rider@example.com');
+    expect(result.frames).toBe(0);
+  });
+});
