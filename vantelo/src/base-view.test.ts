@@ -89,6 +89,15 @@ describe('rendering', () => {
     expect(events).toEqual(['updateHtml', 'render', 'updateHtml']);
   });
 
+  it('a screen that declares its own onRender still gets its toolbars rendered', () => {
+    mgr.createToolbar('tb', { anchor: 'top', height: 40 });
+    const onRender = vi.fn();
+    const view = mgr.createView('v', { boundToolbars: ['tb'] }, { onRender });
+    view.render();
+    expect(onRender).toHaveBeenCalledTimes(1);
+    expect(mgr.toolbars.tb.rendered).toBe(true);
+  });
+
   it('a scrollable screen sits in a wrapper with its classes; with default scrolling one element is marked', () => {
     const view = mgr.createView('list', { scrollable: true, viewClassName: 'extra' });
     view.render();

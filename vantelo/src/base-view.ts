@@ -207,6 +207,8 @@ export class BaseView extends Backbone.View<any> {
         if (e.target === this.el) this.trigger('dom-transition-end', this, e);
       });
     }
+    // The framework's own render work first, so a screen that declares its own onRender keeps it.
+    this._renderDuties();
     this.onRender();
     this.trigger('render', this);
     debugLog('Finished rendering view: ' + this.name + debug.timeString(start));
@@ -214,6 +216,9 @@ export class BaseView extends Backbone.View<any> {
   }
 
   onRender(): void {}
+
+  /** What the framework does at the end of every render of this kind of view. */
+  _renderDuties(): void {}
 
   updateHtml(): void {
     const start = Date.now();

@@ -72,7 +72,12 @@ export class View extends BaseView {
     }
   }
 
+  /** Renders the bound toolbars, refreshes the scroller, binds the swipe handlers; each only once. */
   override onRender(): void {
+    this._renderDuties();
+  }
+
+  override _renderDuties(): void {
     this.autoRenderToolbars();
     if (this.scroller) this.scroller.refresh();
     if (this.swipeable && typeof (this as any)._bindSwipeHandlers === 'function') (this as any)._bindSwipeHandlers();
