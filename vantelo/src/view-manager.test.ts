@@ -269,6 +269,19 @@ describe('overlays', () => {
     expect(mgr.lastView).toBe(views().a);
   });
 
+  it('a show of the overlay that is current closes it at once and fades it in again', () => {
+    declare();
+    startOn('a');
+    views().o.show(true);
+    vi.advanceTimersByTime(1200);
+    const log = recordEvents([views().o, views().a], ['show', 'hide', 'fully-shown', 'showing-visible']);
+    views().o.show(true);
+    vi.advanceTimersByTime(1200);
+    expect(log).toEqual(['o:hide', 'o:show', 'o:fully-shown']);
+    expect(mgr.currentView).toBe(views().o);
+    expect(mgr.lastView).toBe(views().a);
+  });
+
   it('a show of the screen under the overlay closes it and only sends showing-visible', () => {
     declare();
     startOn('a');
