@@ -48,7 +48,7 @@ export function createUser(db: DB, u: NewUser): UserRow {
       `INSERT INTO users (email, name, password_hash, avatar, units, facebook_connected, twitter_connected, kivo_connected, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(u.email, u.name, u.passwordHash, u.avatar ?? '', u.units ?? 'kilometers', u.facebookConnected ? 1 : 0, u.twitterConnected ? 1 : 0, u.kivoConnected ? 1 : 0, now, now);
+    .run(u.email, u.name, u.passwordHash, u.avatar ?? '', u.units ?? '', u.facebookConnected ? 1 : 0, u.twitterConnected ? 1 : 0, u.kivoConnected ? 1 : 0, now, now);
   return findUserById(db, Number(info.lastInsertRowid))!;
 }
 

@@ -207,6 +207,20 @@ describe('the rider record', () => {
     expect(signin.statusCode).toBe(200);
   });
 
+  it('a new password ends the other sessions but keeps the one that set it', async () => {
+    const other = await call(t.app, 'POST', '/api/users/signin', null, { email: ann.email, password: 'secret-pass' });
+    const elsewhere = { ...ann, cookie: sessionCookie(other) };
+    await call(t.app, 'PATCH', `/api/users/${ann.id}`, ann, { password: 'newpass1', password_confirmation: 'newpass1' });
+    expect((await call(t.app, 'GET', '/api/users/me', ann)).statusCode).toBe(200);
+    expect((await call(t.app, 'GET', '/api/users/me', elsewhere)).statusCode).toBe(401);
+  });
+
+  it('a new rider has no unit until one is chosen', async () => {
+    expect((await call(t.app, 'GET', '/api/users/me', ann)).json().units).toBe('');
+    const res = await call(t.app, 'PATCH', `/api/users/${ann.id}`, ann, { units: 'miles' });
+    expect(res.json().units).toBe('miles');
+  });
+
   it('takes the check-in position and stamps the time itself', async () => {
     const res = await call(t.app, 'PATCH', `/api/users/${ann.id}`, ann, {
       current_location: [-73.99, 40.69], current_location_coordinates: [1, 1], current_location_time: 'yesterday',

@@ -87,7 +87,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       email,
       name: String(body.name).trim(),
       passwordHash: await hashPassword(String(body.password)),
-      units: units ?? 'kilometers',
+      units: units ?? '',
     });
     return user;
   };
@@ -193,7 +193,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       }
     }
     errors.throwIfAny();
-    if (position && (position[0] !== me.current_location_lon || position[1] !== me.current_location_lat || !me.current_location_time)) {
+    // A check-in also says the rider was there now, moved or not.
+    if (position) {
       changes.current_location_lon = position[0];
       changes.current_location_lat = position[1];
       changes.current_location_time = new Date().toISOString();
@@ -201,7 +202,15 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const password = typeof body.password === 'string' ? body.password : '';
     if (password !== '') changes.password_hash = await hashPassword(password);
 
-    return serializeSelf(db, updateUser(db, me.id, changes));
+    const updated = db.transaction(() => {
+      const row = updateUser(db, me.id, changes);
+      // A new password ends the rider's other sessions.
+      if (changes.password_hash && request.session) {
+        db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(me.id, request.session.token_hash);
+      }
+      return row;
+    })();
+    return serializeSelf(db, updated);
   });
 
   app.post('/api/users/:id/avatar', async (request) => {
