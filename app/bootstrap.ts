@@ -4,8 +4,10 @@ import { Vantelo } from '../vantelo/src/index';
 import { App, frameworkSettings } from './app';
 import { installSync } from './lib-extensions/sync';
 import { mountDialog } from './tools/dialog';
+import { installScriptLoader } from './tools/script-loader';
 
 installSync();
+installScriptLoader();
 Vantelo.config = frameworkSettings();
 Vantelo.init();
 
