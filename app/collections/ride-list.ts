@@ -385,6 +385,10 @@ export function connectRides(app: RideApp): void {
     setCurrentRide: (ride) => {
       app.ride = ride;
     },
+    knownPosition: (position) => {
+      if (app.geolocationSuccess) app.geolocationSuccess(position);
+      else if (!appState.gpsPosition || appState.gpsPosition.timestamp <= position.timestamp) appState.gpsPosition = position;
+    },
     enterDefaultMode: () => Vantelo.ViewManager?.views?.map?.enterMapMode?.('default'),
     tapBack: () => Vantelo.ViewManager?.toolbars?.['top-toolbar']?.trigger?.('back-button'),
   });

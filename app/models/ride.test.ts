@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState } from '../app-state';
+import { GPSTracker } from '../tracker/gps-tracker';
 import type { TrackPoint } from '../tracker/types';
-import { dateOfPoint, derivedValues, Ride, RIDE_STORAGE_FULL_TEXT } from './ride';
+import { configureRides, dateOfPoint, derivedValues, Ride, RIDE_STORAGE_FULL_TEXT } from './ride';
 import { limitStorage, rideWorld, stored, type RideWorld } from './ride-testing';
 
 const T0 = Date.parse('2026-05-01T08:00:00.000Z');
@@ -637,5 +639,45 @@ describe('storage', () => {
     ride.set('ride_segments_coordinates', [[[1, 2, 3]]]);
     ride.store();
     expect(stored('current_ride')).toEqual(JSON.parse(JSON.stringify(ride.toJSON())));
+  });
+});
+
+describe('with the simulated tracker', () => {
+  function simulation(): GPSTracker {
+    const tracker = new GPSTracker({
+      exec: () => null,
+      position: () => appState.gpsPosition,
+      positionUpdate: (position) => (appState.gpsPosition = position),
+    });
+    configureRides({ tracker });
+    return tracker;
+  }
+
+  afterEach(() => {
+    appState.gpsPosition = undefined;
+  });
+
+  it('a reload during a ride restores it and the track goes on from its last point', () => {
+    simulation();
+    const ride = begin();
+    vi.advanceTimersByTime(4000 * 5 + 100);
+    const before = ride.get('lastPoint') as TrackPoint;
+    expect((ride.get('ride_segments_coordinates') as TrackPoint[][])[0].length).toBeGreaterThanOrEqual(18);
+
+    // a fresh page: a new tracker, no known position, the ride from "current_ride"
+    appState.gpsPosition = undefined;
+    simulation();
+    vi.advanceTimersByTime(3000);
+    const restored = Ride.createWithStorage('current_ride');
+    expect(appState.gpsPosition?.coords).toEqual({ latitude: before[1], longitude: before[0] });
+    vi.advanceTimersByTime(4000 + 100);
+    const track = restored.get('ride_segments_coordinates') as TrackPoint[][];
+    expect(track).toHaveLength(2);
+    const first = track[1][0];
+    expect(Math.abs(first[1] - before[1])).toBeLessThan(0.0009);
+    expect(Math.abs(first[0] - before[0])).toBeLessThan(0.0007);
+    expect(first[2]).toBeGreaterThan(before[2]);
+    restored.stop();
+    vi.advanceTimersByTime(300);
   });
 });

@@ -12,7 +12,8 @@ import { fileUpload } from '../../platform/upload';
 import { alert as dialogAlert } from '../tools/dialog';
 import { distanceBetween, secondsToTimeString } from '../tools/format';
 import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
-import type { Tracker, TrackPoint } from '../tracker/types';
+import { createTracker } from '../tracker/gps-tracker';
+import { positionOfNewest, type GeoPosition, type Tracker, type TrackPoint } from '../tracker/types';
 import type { RideList } from '../collections/ride-list';
 
 export type { TrackPoint } from '../tracker/types';
@@ -74,6 +75,8 @@ export interface RideEnvironment {
   /** A tap on the top toolbar's Back (its `back-button` event). */
   tapBack(): void;
   alert(text: string): void;
+  /** A position the app should know of (the app object's `geolocationSuccess`). */
+  knownPosition(position: GeoPosition): void;
   uploadPhoto: UploadPhoto;
   request: typeof send;
   /** How long to wait for a tracker answer before counting it as an empty one. */
@@ -103,19 +106,24 @@ function defaultUploadPhoto(photo: RidePhoto, address: string, success: (record:
 
 let currentRideSlot: Ride | undefined;
 
-const defaultTracker: Tracker = {
-  start() {},
-  resume() {},
-  stop: (callback, scope) => callback?.call(scope),
-  getAllData: (_date, callback, scope) => callback?.call(scope, []),
-  getDataAfter: (_date, callback, scope) => callback?.call(scope, []),
-  clearData() {},
-  isLocationServiceEnabled: (callback, scope) => callback?.call(scope, true),
-};
+/** The newest known position, unless the app already knows a newer one. */
+function keepNewerPosition(position: GeoPosition): void {
+  const known = appState.gpsPosition;
+  if (known && position.timestamp < known.timestamp) return;
+  appState.gpsPosition = { coords: { latitude: position.coords.latitude, longitude: position.coords.longitude }, timestamp: position.timestamp };
+}
+
+let sharedTracker: Tracker | undefined;
+
+/** The tracker used until the app connects its own: the shell's on the phone, the simulation elsewhere. */
+function defaultTracker(): Tracker {
+  sharedTracker ??= createTracker({ position: () => appState.gpsPosition, positionUpdate: keepNewerPosition });
+  return sharedTracker;
+}
 
 function defaultEnvironment(): RideEnvironment {
   return {
-    tracker: defaultTracker,
+    tracker: defaultTracker(),
     currentUser: () => appState.user,
     trackingInterval: () => config.rideTrackingInterval,
     apiUrl: () => config.apiUrl,
@@ -127,6 +135,7 @@ function defaultEnvironment(): RideEnvironment {
     enterDefaultMode: () => {},
     tapBack: () => {},
     alert: (text) => dialogAlert(text),
+    knownPosition: keepNewerPosition,
     uploadPhoto: defaultUploadPhoto,
     request: send,
     trackerAnswerTimeout: 30 * 1000,
@@ -279,7 +288,13 @@ export class Ride extends Model {
   /** A ride from the stored text under `key`; a ride that was recording when stored resumes at once. */
   static override createWithStorage<M extends Model>(this: new (attributes?: any) => M, key: string, empty?: boolean): M {
     const ride = Model.createWithStorage.call(this, key, empty) as M;
-    if (ride instanceof Ride && ride.get('begun') && ride.get('running')) ride.start();
+    if (ride instanceof Ride && ride.get('begun')) {
+      // the newest point of a ride is where the rider was last known to be
+      const last = ride.get('lastPoint');
+      const position = isPoint(last) ? positionOfNewest([last]) : undefined;
+      if (position) rideEnvironment.knownPosition(position);
+      if (ride.get('running')) ride.start();
+    }
     return ride;
   }
 
