@@ -1,0 +1,47 @@
+// The bike-share stations of the visible map area, with the server's station clusters.
+import { Collection } from '../../vantelo/src/collection';
+import { config } from '../config';
+import { parseStationsReply } from '../lib-extensions/list-parse';
+import { ExternalRack } from '../models/external-rack';
+import { fetchBox, resumeBoxPolling, stopBoxPolling, type MapBounds } from './meeting-point-list';
+
+export class ExternalRackList extends Collection<ExternalRack> {
+  declare url: string | (() => string);
+  declare bounds?: MapBounds | null;
+  declare zoom?: number | null;
+  declare pollingTimeout?: ReturnType<typeof setTimeout> | null;
+  /** The server's station clusters (`location_coordinates`, `external_bikeracks_count`); each reply replaces them. */
+  declare clusters: Collection;
+
+  constructor(models?: any, options?: any) {
+    super(models, options);
+    this.clusters ??= new Collection();
+  }
+
+  override parse(reply: any): any {
+    const { records, clusters } = parseStationsReply(reply);
+    this.clusters ??= new Collection();
+    this.clusters.reset(clusters as Array<Record<string, unknown>>);
+    return records;
+  }
+
+  /** Fetches the stations and clusters of `bounds` at `zoom`. */
+  fetchWithParams(options?: Record<string, any>): any {
+    return fetchBox(this, 'no bounds for bikes collection', options);
+  }
+
+  resumePolling(): void {
+    resumeBoxPolling(this, (options) => this.fetchWithParams(options));
+  }
+
+  stopPolling(): void {
+    stopBoxPolling(this);
+  }
+}
+
+(ExternalRackList.prototype as unknown as { model: typeof ExternalRack }).model = ExternalRack;
+ExternalRackList.prototype.url = function url(): string {
+  return config.apiUrl + 'external_bikeracks/';
+};
+
+export default ExternalRackList;

@@ -1,0 +1,112 @@
+// Meeting points: those of the visible map area (the box query with the map's zoom), and the rider's
+// invitations.
+import { Collection } from '../../vantelo/src/collection';
+import { config } from '../config';
+import { parseListReply } from '../lib-extensions/list-parse';
+import { MeetingPoint } from '../models/meeting-point';
+import { newestFirst } from './rack-list';
+
+export const POLLING_INTERVAL = 60 * 1000;
+
+/** The visible map area as the box query sends it. */
+export interface BoundingBoxQuery {
+  tllo: number;
+  tlla: number;
+  brlo: number;
+  brla: number;
+  zoom?: number;
+}
+
+interface Corner {
+  lat: number;
+  lng: number;
+}
+
+/** A map-widget area: its north-west and south-east corners. */
+export interface MapBounds {
+  getNorthWest(): Corner;
+  getSouthEast(): Corner;
+}
+
+/** The corners of `bounds` clamped to ±180 and ±90, with `zoom` when given. */
+export function boundingBoxQuery(bounds: MapBounds, zoom?: number): BoundingBoxQuery {
+  const nw = bounds.getNorthWest();
+  const se = bounds.getSouthEast();
+  const query: BoundingBoxQuery = {
+    tllo: Math.max(-180, nw.lng),
+    tlla: Math.min(90, nw.lat),
+    brlo: Math.min(180, se.lng),
+    brla: Math.max(-90, se.lat),
+  };
+  if (zoom !== undefined) query.zoom = zoom;
+  return query;
+}
+
+/** What the box lists share: `bounds` and `zoom` set by the map, the fetch of that box, the 60 s poll. */
+export interface BoxList {
+  bounds?: MapBounds | null;
+  zoom?: number | null;
+  pollingTimeout?: ReturnType<typeof setTimeout> | null;
+  fetch(options?: any): any;
+}
+
+/** Fetches the places of the list's box; records outside the reply leave the list. */
+export function fetchBox(list: BoxList, missingMessage: string, options: Record<string, any> = {}): any {
+  if (!list.bounds || list.zoom === undefined || list.zoom === null) throw new Error(missingMessage);
+  const data = { ...(options.data ?? {}), ...boundingBoxQuery(list.bounds, list.zoom) };
+  return list.fetch({ ...options, remove: true, data });
+}
+
+/** Fetches now and again 60 s after each reply, until `stopBoxPolling`. */
+export function resumeBoxPolling(list: BoxList, fetchWithParams: (options: Record<string, any>) => unknown): void {
+  stopBoxPolling(list);
+  const again = () => {
+    stopBoxPolling(list);
+    list.pollingTimeout = setTimeout(() => resumeBoxPolling(list, fetchWithParams), POLLING_INTERVAL);
+  };
+  fetchWithParams({ success: again, error: again });
+}
+
+export function stopBoxPolling(list: BoxList): void {
+  if (list.pollingTimeout) clearTimeout(list.pollingTimeout);
+  list.pollingTimeout = null;
+}
+
+export class MeetingPointList extends Collection<MeetingPoint> {
+  /** Whether the reply is a record with `items` rather than a bare array. */
+  declare paginated: boolean;
+  declare url: string | (() => string);
+  declare bounds?: MapBounds | null;
+  declare zoom?: number | null;
+  declare pollingTimeout?: ReturnType<typeof setTimeout> | null;
+
+  constructor(models?: any, options?: any) {
+    super(models, options);
+    if (this.paginated === undefined) this.paginated = false;
+  }
+
+  override parse(reply: any): any {
+    return parseListReply(reply, !!this.paginated);
+  }
+
+  /** Fetches the meeting points of `bounds` at `zoom`. */
+  fetchWithParams(options?: Record<string, any>): any {
+    return fetchBox(this, 'no bounds for meeting points', options);
+  }
+
+  resumePolling(): void {
+    resumeBoxPolling(this, (options) => this.fetchWithParams(options));
+  }
+
+  stopPolling(): void {
+    stopBoxPolling(this);
+  }
+}
+
+(MeetingPointList.prototype as unknown as { model: typeof MeetingPoint }).model = MeetingPoint;
+MeetingPointList.prototype.comparator = newestFirst as any;
+MeetingPointList.prototype.url = function url(): string {
+  return config.apiUrl + 'meeting_points/';
+};
+
+export default MeetingPointList;

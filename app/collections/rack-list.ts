@@ -1,0 +1,45 @@
+// Lists of rack requests: the rider's own, a rider's on a profile, and the racks of the visible map.
+import { Collection } from '../../vantelo/src/collection';
+import { config } from '../config';
+import { parseListReply } from '../lib-extensions/list-parse';
+import { Rack } from '../models/rack';
+
+/** A record's `createdAtDate` in milliseconds, or nothing when it has none. */
+export function createdTime(record: { get(name: string): unknown }): number | undefined {
+  const date = record.get('createdAtDate');
+  if (!date) return undefined;
+  const ms = new Date(date as Date).getTime();
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+/** Newest `createdAtDate` first; records without one last, in the order they came. */
+export function newestFirst(a: { get(name: string): unknown }, b: { get(name: string): unknown }): number {
+  const ta = createdTime(a);
+  const tb = createdTime(b);
+  if (ta === undefined) return tb === undefined ? 0 : 1;
+  if (tb === undefined) return -1;
+  return tb - ta;
+}
+
+export class RackList extends Collection<Rack> {
+  /** Whether the reply is a record with `items` rather than a bare array. */
+  declare paginated: boolean;
+  declare url: string | (() => string);
+
+  constructor(models?: any, options?: any) {
+    super(models, options);
+    if (this.paginated === undefined) this.paginated = false;
+  }
+
+  override parse(reply: any): any {
+    return parseListReply(reply, !!this.paginated);
+  }
+}
+
+(RackList.prototype as unknown as { model: typeof Rack }).model = Rack;
+RackList.prototype.comparator = newestFirst as any;
+RackList.prototype.url = function url(): string {
+  return config.apiUrl + 'bikeracks/';
+};
+
+export default RackList;

@@ -1,0 +1,87 @@
+// A meeting of riders at a place and time: its fields and derived values, validation, and accepting the
+// signed-in rider's invitation.
+import type { LatLng } from 'leaflet';
+import { Model } from '../../vantelo/src/model';
+import { config } from '../config';
+import { send } from '../lib-extensions/sync';
+import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
+import { isNonEmptyReply, latLngOf, placeValues, withDerived, type PlaceDerivation } from './rack';
+
+export const MEETING_POINT_MESSAGES = {
+  startMissing: 'Please enter the starts date and time.',
+  endMissing: 'Please choose lasts time.',
+  descriptionMissing: 'Please enter a descripton.',
+} as const;
+
+const MEETING_POINT_DERIVATION: PlaceDerivation = {
+  owned: ['latitude', 'longitude', 'display_name'],
+  sources: ['location_coordinates', 'created_at', 'user_id', 'id'],
+  derive(attrs) {
+    const derived = placeValues(attrs);
+    if (attrs.id !== undefined && attrs.id !== null && attrs.id !== '') derived.display_name = 'Meeting Point #' + attrs.id;
+    return derived;
+  },
+};
+
+export class MeetingPoint extends Model {
+  declare urlRoot: () => string;
+
+  override defaults(): Record<string, unknown> {
+    return {
+      description: '',
+      // a list of its own for every record
+      invited_users: [],
+      invitations_count: 0,
+    };
+  }
+
+  /** Sets fields; derived values follow their sources in the same change and win over given ones. */
+  override set(key: any, val?: any, options?: any): this {
+    const split = withDerived(this, MEETING_POINT_DERIVATION, key, val, options);
+    if (!split.attrs) return this;
+    return super.set(split.attrs, split.options);
+  }
+
+  override validate(attrs?: Record<string, any>): ValidationResult | undefined {
+    const errors = new ValidationCollector();
+    if (isBlank(attrs?.meeting_at)) {
+      errors.add('meeting_at_date', '');
+      errors.add('meeting_at_hour', MEETING_POINT_MESSAGES.startMissing);
+    }
+    if (isBlank(attrs?.meeting_ends)) errors.add('select-replacement', MEETING_POINT_MESSAGES.endMissing);
+    if (isBlank(attrs?.description)) errors.add('description', MEETING_POINT_MESSAGES.descriptionMissing);
+    return errors.result();
+  }
+
+  getLatLng(): LatLng | false {
+    return latLngOf(this.get('location_coordinates'));
+  }
+
+  /** The record's `name`, else "Meeting Point #" and the id. */
+  displayName(): string {
+    const name = this.get('name');
+    return name ? String(name) : 'Meeting Point #' + this.id;
+  }
+
+  /** Accepts the signed-in rider's invitation; an empty reply or a failure calls `onError`. */
+  acceptInvitation(onError?: () => void): void {
+    send({
+      type: 'POST',
+      url: this.url() + '/accept',
+      success: (reply) => {
+        if (!isNonEmptyReply(reply)) {
+          onError?.();
+          return;
+        }
+        this.trigger('accepted:invitation', this, reply);
+      },
+      error: () => onError?.(),
+    });
+  }
+}
+
+MeetingPoint.prototype.urlRoot = function urlRoot(): string {
+  return config.apiUrl + 'meeting_points/';
+};
+
+export default MeetingPoint;

@@ -1,0 +1,269 @@
+// A bike rack that riders asked for: its fields and derived values, validation, the vote, photo uploads
+// and the nearest of a list of places. Also the helpers that the other place records share.
+import dayjs from 'dayjs';
+import { latLng, type LatLng } from 'leaflet';
+import { Model } from '../../vantelo/src/model';
+import { appState } from '../app-state';
+import { config } from '../config';
+import { send } from '../lib-extensions/sync';
+import { alert } from '../tools/dialog';
+import { distanceBetween } from '../tools/format';
+import { uploadPhoto, type PhotoRecord } from '../tools/photos';
+import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
+
+export const PHOTO_UPLOAD_FAILED = 'Unknown error occurred during photo upload please try again..';
+
+export const RACK_MESSAGES = {
+  descriptionMissing: 'Please enter a descripton for this rack.',
+  descriptionShort: 'The rack description you entered is too short (at least 3 characters)',
+  descriptionLong: 'The rack description you entered is too long (maximum 30 characters)',
+} as const;
+
+/** A success reply that carries something: not empty, not an empty record or list. */
+export function isNonEmptyReply(reply: unknown): boolean {
+  if (reply === undefined || reply === null || reply === '') return false;
+  if (typeof reply === 'object') return Object.keys(reply).length > 0;
+  return true;
+}
+
+/** A record reply whose fields can be merged. */
+export function isRecordReply(reply: unknown): reply is Record<string, unknown> {
+  return !!reply && typeof reply === 'object' && !Array.isArray(reply) && Object.keys(reply).length > 0;
+}
+
+/** A [longitude, latitude] pair of finite numbers, or nothing. */
+export function coordinatesOf(value: unknown): [number, number] | undefined {
+  if (!Array.isArray(value) || value.length < 2) return undefined;
+  const lon = Number(value[0]);
+  const lat = Number(value[1]);
+  if (value[0] === null || value[1] === null || value[0] === '' || value[1] === '') return undefined;
+  return Number.isFinite(lon) && Number.isFinite(lat) ? [lon, lat] : undefined;
+}
+
+/** The map-widget position of [longitude, latitude] coordinates, or false without usable ones. */
+export function latLngOf(value: unknown): LatLng | false {
+  const point = coordinatesOf(value);
+  return point ? latLng(point[1], point[0]) : false;
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+/** The signed-in rider's id, when there is a rider. */
+export function currentRiderId(): unknown {
+  return appState.user?.get('id');
+}
+
+/** What each place record derives, and from which fields. */
+export interface PlaceDerivation {
+  /** fields that only the derivation sets; values given for them are dropped */
+  owned: string[];
+  /** fields whose change recomputes the derived values */
+  sources: string[];
+  derive(attrs: Record<string, any>): Record<string, unknown>;
+}
+
+/** `latitude`, `longitude`, `createdAtDate` and `createdByMe`, as racks and meeting points derive them. */
+export function placeValues(attrs: Record<string, any>): Record<string, unknown> {
+  const derived: Record<string, unknown> = {};
+  const point = coordinatesOf(attrs.location_coordinates);
+  if (point) {
+    derived.longitude = point[0];
+    derived.latitude = point[1];
+  }
+  const created = attrs.created_at ? dayjs(attrs.created_at) : undefined;
+  derived.createdAtDate = created && created.isValid() ? created.toDate() : undefined;
+  if (attrs.user_id !== undefined && attrs.user_id !== null) derived.createdByMe = sameId(attrs.user_id, currentRiderId());
+  return derived;
+}
+
+/**
+ * Splits a `set` call into its attributes and options, drops the values given for derived fields, and
+ * adds the derived values when one of their sources is among the attributes.
+ */
+export function withDerived(
+  model: Model,
+  derivation: PlaceDerivation,
+  key: any,
+  val: any,
+  options: any,
+): { attrs: Record<string, unknown> | null; options: any } {
+  if (key == null) return { attrs: null, options };
+  let attrs: Record<string, unknown>;
+  if (typeof key === 'object') {
+    attrs = { ...key };
+    options = val;
+  } else {
+    attrs = { [key]: val };
+  }
+  if (options?.unset) return { attrs, options };
+  for (const name of derivation.owned) delete attrs[name];
+  if (derivation.sources.some((name) => name in attrs)) {
+    attrs = { ...attrs, ...derivation.derive({ ...model.attributes, ...attrs }) };
+  }
+  return { attrs, options };
+}
+
+/** A place that can be measured: anything with a map-widget position. */
+export interface Positioned {
+  getLatLng(): LatLng | false;
+}
+
+type PhotoEntry = PhotoRecord | Record<string, unknown>;
+
+const RACK_DERIVATION: PlaceDerivation = {
+  owned: ['latitude', 'longitude', 'display_name'],
+  sources: ['location_coordinates', 'created_at', 'user_id', 'id', 'photos'],
+  derive(attrs) {
+    const derived = placeValues(attrs);
+    if (attrs.id !== undefined && attrs.id !== null && attrs.id !== '') derived.display_name = 'rack #' + attrs.id;
+    // The server's photos arrive as a list reply; the rack flow's own plain list sets `firstPhoto` itself.
+    const photos = attrs.photos;
+    if (photos && typeof photos === 'object' && !Array.isArray(photos) && Array.isArray(photos.items)) {
+      derived.firstPhoto = photos.items[0];
+    }
+    return derived;
+  },
+};
+
+/** The list that holds a rack's photos: the flow's plain list, or the items of the server's list reply. */
+function photoListOf(photos: unknown): PhotoEntry[] | undefined {
+  if (Array.isArray(photos)) return photos;
+  if (photos && typeof photos === 'object' && Array.isArray((photos as { items?: unknown }).items)) {
+    return (photos as { items: PhotoEntry[] }).items;
+  }
+  return undefined;
+}
+
+export class Rack extends Model {
+  declare urlRoot: () => string;
+
+  override defaults(): Record<string, unknown> {
+    return {
+      description: '',
+      comments_count: 0,
+      bids_count: 0,
+      voted: false,
+    };
+  }
+
+  /** The address of the first save of a new rack request. */
+  get unsavedUrl(): string {
+    return config.apiUrl + 'bikeracks/unsaved';
+  }
+
+  /** Sets fields; derived values follow their sources in the same change and win over given ones. */
+  override set(key: any, val?: any, options?: any): this {
+    const split = withDerived(this, RACK_DERIVATION, key, val, options);
+    if (!split.attrs) return this;
+    return super.set(split.attrs, split.options);
+  }
+
+  override validate(attrs?: Record<string, any>): ValidationResult | undefined {
+    const description = attrs?.description;
+    const errors = new ValidationCollector();
+    if (isBlank(description)) errors.add('description', RACK_MESSAGES.descriptionMissing);
+    else if (String(description).length < 3) errors.add('description', RACK_MESSAGES.descriptionShort);
+    else if (String(description).length > 30) errors.add('description', RACK_MESSAGES.descriptionLong);
+    return errors.result();
+  }
+
+  getLatLng(): LatLng | false {
+    return latLngOf(this.get('location_coordinates'));
+  }
+
+  /** The record's `name`, else "rack#" and the id. */
+  displayName(): string {
+    const name = this.get('name');
+    return name ? String(name) : 'rack#' + this.id;
+  }
+
+  /** Votes for the rack; the reply's fields join the rack. An empty reply or a failure calls `onError`. */
+  vote(onError?: () => void): void {
+    send({
+      type: 'POST',
+      url: this.url() + '/bids',
+      success: (reply) => {
+        if (!isNonEmptyReply(reply)) {
+          onError?.();
+          return;
+        }
+        if (isRecordReply(reply)) this.set(reply);
+        this.trigger('sync', this, reply, {});
+      },
+      error: () => onError?.(),
+    });
+  }
+
+  /**
+   * Adds a photo to the rack and uploads it. Its entry stays in the list while it uploads and is replaced
+   * by the server's photo record, or removed again when the upload fails.
+   */
+  addPhotoAndUpload(photo: PhotoRecord): void {
+    photo.uploading = true;
+    const list = photoListOf(this.get('photos'));
+    if (list) {
+      list.push(photo);
+      this.trigger('photo-added', this, photo);
+    } else {
+      this.set('photos', [photo]);
+    }
+
+    const failed = () => {
+      const photos = photoListOf(this.get('photos'));
+      if (photos) {
+        const at = photos.indexOf(photo);
+        if (at >= 0) photos.splice(at, 1);
+        if (photos.length === 0) this.unset('photos');
+      }
+      this.trigger('photo-added', this, photo);
+      alert(PHOTO_UPLOAD_FAILED);
+    };
+
+    if (this.isNew()) {
+      // nowhere to upload to before the rack's first save
+      failed();
+      return;
+    }
+
+    uploadPhoto(
+      photo,
+      encodeURI(this.url() + '/photos'),
+      (record) => {
+        const photos = photoListOf(this.get('photos'));
+        const at = photos ? photos.indexOf(photo) : -1;
+        if (!photos || at < 0) return;
+        photos[at] = record as PhotoEntry;
+        if (at === 0) this.set('firstPhoto', record);
+        this.trigger('photo-added', this, record);
+      },
+      this,
+      failed,
+    );
+  }
+
+  /** The nearest of `places` to this rack, with its distance in metres; false when there is none. */
+  getNearest<T extends Positioned>(places: ArrayLike<T> | { models: T[] } | null | undefined): { rack: T; distance: number } | false {
+    if (!places) return false;
+    const list: ArrayLike<T> = 'models' in places && Array.isArray(places.models) ? places.models : (places as ArrayLike<T>);
+    const here = this.getLatLng();
+    if (!list.length || !here) return false;
+    let best: { rack: T; distance: number } | false = false;
+    for (let i = 0; i < list.length; i++) {
+      const place = list[i];
+      const there = place && typeof place.getLatLng === 'function' ? place.getLatLng() : false;
+      if (!there) continue;
+      const distance = distanceBetween([here.lng, here.lat], [there.lng, there.lat]);
+      if (!best || distance < best.distance) best = { rack: place, distance };
+    }
+    return best;
+  }
+}
+
+// On the prototype, so that it is in place while the data layer constructs the record.
+Rack.prototype.urlRoot = function urlRoot(): string {
+  return config.apiUrl + 'bikeracks/';
+};
+
+export default Rack;
