@@ -105,6 +105,14 @@ describe('sign-in and sign-out', () => {
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
+  it('a rider made through a sign-in page has no password to guess', async () => {
+    t.app.db.prepare(`INSERT INTO users (email, name, password_hash, created_at, updated_at) VALUES ('fb@example.com', 'Fb Rider', NULL, 'x', 'x')`).run();
+    for (const password of ['', 'no account has this password']) {
+      const res = await call(t.app, 'POST', '/api/users/signin', null, { email: 'fb@example.com', password });
+      expect(res.statusCode).toBe(401);
+    }
+  });
+
   it('names the address when a partner sign-in uses a regular account', async () => {
     const res = await call(t.app, 'POST', '/api/users/signin', null, { email: ann.email, password: 'wrong-pass', kivo: true });
     expect(res.statusCode).toBe(401);

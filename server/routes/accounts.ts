@@ -50,6 +50,12 @@ function checkProfile(body: Body, errors: Errors, passwordRequired: boolean): vo
   }
 }
 
+let dummy: Promise<string> | null = null;
+function dummyHash(): Promise<string> {
+  dummy ??= hashPassword('no account has this password');
+  return dummy;
+}
+
 function checkUnits(body: Body, errors: Errors): string | undefined {
   if (!has(body, 'units') || body.units === '') return undefined;
   if (typeof body.units !== 'string' || !UNITS.includes(body.units)) {
@@ -104,7 +110,11 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const password = typeof body.password === 'string' ? body.password : '';
     const kivo = boolean(body, 'kivo') ?? false;
     const user = email ? findUserByEmail(db, email) : undefined;
-    const ok = user !== undefined && password.length <= PASSWORD_MAX && (await verifyPassword(password, user.password_hash));
+    // Unknown addresses cost the same hashing time, so timing does not tell which addresses exist.
+    // Riders made through a sign-in page have no password until they set one.
+    const stored = user?.password_hash ?? null;
+    const matches = await verifyPassword(password.slice(0, PASSWORD_MAX), stored ?? (await dummyHash()));
+    const ok = matches && stored !== null && password.length <= PASSWORD_MAX;
     if (!user || !ok) {
       // A partner sign-in with the address of a regular account names the address, so the app can say so.
       if (kivo && user && user.kivo_connected !== 1) {
