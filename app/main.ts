@@ -3,8 +3,9 @@
 // configuration and start, the core services, the records and lists, then every screen.
 import '../vantelo/src/base.css';
 import '../stylesheets/dialog.css';
-import { registerAppTemplateHelpers } from './lib-extensions/template-helpers';
+import './lib-extensions/template-helpers';
 import '../vantelo/src/index';
+import './templates';
 import { App, registerClasses } from './app';
 import './bootstrap';
 import * as markerOptions from './marker-options/index';
@@ -12,9 +13,8 @@ import { User } from './models/user';
 import { Ride } from './models/ride';
 import { RideList, connectRides } from './collections/ride-list';
 import { InterimFeedList, InterimFriendList, InterimRackList } from './interim-lists';
+import './views/shell/index';
 import './views/placeholder-screens';
-
-registerAppTemplateHelpers();
 
 App.markerOptions = markerOptions;
 
