@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../app-state';
+import { appState, type GpsPosition } from '../app-state';
 import { GPSTracker } from '../tracker/gps-tracker';
 import type { TrackPoint } from '../tracker/types';
 import { configureRides, dateOfPoint, derivedValues, Ride, RIDE_STORAGE_FULL_TEXT } from './ride';
@@ -669,7 +669,8 @@ describe('with the simulated tracker', () => {
     simulation();
     vi.advanceTimersByTime(3000);
     const restored = Ride.createWithStorage('current_ride');
-    expect(appState.gpsPosition?.coords).toEqual({ latitude: before[1], longitude: before[0] });
+    const known = (): GpsPosition | undefined => appState.gpsPosition;
+    expect(known()?.coords).toEqual({ latitude: before[1], longitude: before[0] });
     vi.advanceTimersByTime(4000 + 100);
     const track = restored.get('ride_segments_coordinates') as TrackPoint[][];
     expect(track).toHaveLength(2);

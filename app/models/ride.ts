@@ -7,10 +7,10 @@ import { Model } from '../../vantelo/src/model';
 import { storageRegistry, writeStored } from '../../vantelo/src/storage/local-storage';
 import { appState, type SharedUser } from '../app-state';
 import { config } from '../config';
-import { parseReply, send, type RequestLike } from '../lib-extensions/sync';
-import { fileUpload } from '../../platform/upload';
+import { send, type RequestLike } from '../lib-extensions/sync';
 import { alert as dialogAlert } from '../tools/dialog';
 import { distanceBetween, secondsToTimeString } from '../tools/format';
+import { uploadPhoto, type PhotoRecord } from '../tools/photos';
 import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
 import { createTracker } from '../tracker/gps-tracker';
 import { positionOfNewest, type GeoPosition, type Tracker, type TrackPoint } from '../tracker/types';
@@ -84,24 +84,7 @@ export interface RideEnvironment {
 }
 
 function defaultUploadPhoto(photo: RidePhoto, address: string, success: (record: any) => void, failure: () => void): void {
-  const { params, fileKey, ...record } = photo;
-  fileUpload()
-    .upload(address, {
-      fileUrl: typeof photo.image_url === 'string' && !photo.image ? photo.image_url : undefined,
-      record,
-      fileKey: fileKey ?? 'photo',
-      fileName: String(photo.file_name ?? 'photo.jpg'),
-      mimeType: String(photo.content_type ?? 'image/jpeg'),
-      params: params ?? {},
-    })
-    .then(
-      (reply) => {
-        const parsed = parseReply(reply.text);
-        if (parsed.ok && parsed.data != null && typeof parsed.data === 'object') success(parsed.data);
-        else failure();
-      },
-      () => failure(),
-    );
+  uploadPhoto(photo as PhotoRecord, address, (record) => success(record), undefined, () => failure());
 }
 
 let currentRideSlot: Ride | undefined;
