@@ -421,3 +421,15 @@ describe('the framework settings', () => {
     expect(top.setToolbarClass.mock.calls).toEqual([[''], ['long-shadow']]);
   });
 });
+
+describe('the share prompt', () => {
+  it('asks the sharing service set on the app object for its body', () => {
+    const getShareTmpl = vi.fn((_kind: string, _id: unknown, done: (m: string) => void) => done('<p class="share-body">Share it</p>'));
+    App.sharing = { getShareTmpl };
+    App.tools.sharePrompt('rack', 12);
+    expect(getShareTmpl.mock.calls[0].slice(0, 2)).toEqual(['rack', 12]);
+    expect(document.querySelector('.alert-screen.share .share-body')).not.toBeNull();
+    expect(App._alertVisible).toBe(true);
+    App.sharing = null;
+  });
+});

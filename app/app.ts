@@ -12,7 +12,7 @@ import { config, type AppConfig } from './config';
 import { apiRequest } from './lib-extensions/sync';
 import { signOutOnUnauthorized } from './lib-extensions/sync';
 import { installDialogHandlers, resetAlertScreen, useDialogState } from './tools/dialog';
-import { openUrl, tools } from './tools/tools';
+import { openUrl, setSharingService, tools } from './tools/tools';
 
 /** A stored model or collection class of the framework, as the reset uses it. */
 export interface StoredClass<T = any> {
@@ -49,6 +49,7 @@ const riderChangeHooks: RiderChangeHook[] = [];
 let positionWatch: PositionWatch = createPositionWatch();
 let meetingPointPoll: ReturnType<typeof setInterval> | null = null;
 let resets = 0;
+let sharingService: any = null;
 
 function views(): Record<string, any> {
   return (Vantelo.ViewManager && Vantelo.ViewManager.views) || {};
@@ -85,7 +86,6 @@ export const App: Record<string, any> & {
 } = {
   config,
   tools,
-  sharing: null,
   reporting: null,
   markerOptions: null,
   tracker: null,
@@ -103,6 +103,15 @@ export const App: Record<string, any> & {
   GoogleAnalytics: undefined,
   _alertVisible: false,
   _currentConfirmCallback: null,
+
+  /** The sharing service; the dialog's share prompt asks it for its body. */
+  get sharing() {
+    return sharingService;
+  },
+  set sharing(service: any) {
+    sharingService = service ?? null;
+    setSharingService(sharingService);
+  },
 
   get gpsPosition(): GpsPosition | undefined {
     return appState.gpsPosition;
