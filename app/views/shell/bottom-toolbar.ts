@@ -1,0 +1,172 @@
+// The main navigation bar: the Map button and the My account button, with the account menu that the bar
+// reveals when it slides up over the screen. It navigates by itself.
+import { App } from '../../app';
+import { BaseView } from '../../../vantelo/src/base-view';
+import { Vantelo } from '../../../vantelo/src/core';
+import type { SlidingToolbar } from '../../../vantelo/src/sliding-toolbar';
+import '../../../stylesheets/shell.css';
+
+export const BOTTOM_TOOLBAR = 'bottom-toolbar';
+export const BOTTOM_TOOLBAR_HEIGHT = 60;
+/** How far the bar moves up over the screen to show the account menu. */
+export const BOTTOM_TOOLBAR_EXPAND_BY = 251;
+
+const FROM_RIGHT = { type: 'slide', direction: 'right' } as const;
+const FROM_LEFT = { type: 'slide', direction: 'left' } as const;
+
+/** The user fields whose change redraws the bar. */
+export const BADGE_FIELDS = ['requested_friends_count', 'meeting_points_count'] as const;
+
+/** Highlighted elements, by selector. */
+const HIGHLIGHTS = ['.map-button', '.my-account-button', '.my-account-menu'];
+
+/**
+ * A count as its badge shows it: a whole number of at least zero. A missing, unreadable or negative
+ * count shows no badge.
+ */
+export function badgeCount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (!Number.isFinite(n) || n <= 0) return 0;
+  return Math.floor(n);
+}
+
+export interface BottomToolbar extends SlidingToolbar {
+  _badgeUser: any;
+  onLaunch(): void;
+  watchUser(user: any): void;
+  onMapTap(): void;
+  onAccountTap(): void;
+  onMenuLineTap(): void;
+  onRoutesTap(): void;
+  onRacksTap(): void;
+  onMeetingsTap(e: JQuery.TriggeredEvent): void;
+  onExpanded(): void;
+  onCollapsed(): void;
+}
+
+function screen(id: string): any {
+  const views = (Vantelo.ViewManager && Vantelo.ViewManager.views) || {};
+  const target = views[id];
+  if (!target) throw new Error('bottom-toolbar: the screen "' + id + '" is not registered');
+  return target;
+}
+
+export const bottomToolbarOptions = {
+  anchor: 'bottom',
+  height: BOTTOM_TOOLBAR_HEIGHT,
+  sliding: true,
+  cover: true,
+  expandBy: BOTTOM_TOOLBAR_EXPAND_BY,
+  viewClassName: 'toolbar-bg',
+  exitViews: [
+    { view: 'map', transition: FROM_RIGHT },
+    { view: 'rides', transition: FROM_RIGHT },
+    { view: 'racks', transition: FROM_RIGHT },
+  ],
+};
+
+export const bottomToolbarBehaviour = {
+  _badgeUser: undefined as any,
+
+  events: {
+    'tap .map-button': 'onMapTap',
+    'tap .my-account-button': 'onAccountTap',
+    'tap .meetings': 'onMeetingsTap',
+    'tap .menu-line': 'onMenuLineTap',
+    'tap .routes-line': 'onRoutesTap',
+    'tap .racks-line': 'onRacksTap',
+  },
+
+  viewEvents: [
+    { name: 'launch', callback: 'onLaunch' },
+    { name: 'expand', callback: 'onExpanded' },
+    { name: 'collapse', callback: 'onCollapsed' },
+  ],
+
+  /** The badge counts of the current user, read at each render. */
+  templateData(): Record<string, number> {
+    const user = App.user;
+    const data: Record<string, number> = {};
+    for (const field of BADGE_FIELDS) data[field] = badgeCount(user ? user.get(field) : undefined);
+    return data;
+  },
+
+  /** Redraws the badges and keeps the highlights the bar had. */
+  updateHtml(this: BottomToolbar): void {
+    const had = HIGHLIGHTS.map((selector) => this.$(selector).hasClass('active'));
+    const drawn = this.$(HIGHLIGHTS[0]).length > 0;
+    BaseView.prototype.updateHtml.call(this);
+    if (!drawn) return;
+    HIGHLIGHTS.forEach((selector, i) => this.$(selector).toggleClass('active', had[i]));
+  },
+
+  onLaunch(this: BottomToolbar): void {
+    this.watchUser(App.user);
+  },
+
+  /** Redraws the bar whenever one of the user's badge counts changes. */
+  watchUser(this: BottomToolbar, user: any): void {
+    if (this._badgeUser) this.stopListening(this._badgeUser);
+    this._badgeUser = user;
+    if (!user) return;
+    const events = BADGE_FIELDS.map((field) => 'change:' + field).join(' ');
+    this.listenTo(user, events, () => {
+      if (this.rendered) this.updateHtml();
+    });
+  },
+
+  onMapTap(this: BottomToolbar): void {
+    this.collapse();
+    const map = screen('map');
+    if (typeof map.enterMapMode === 'function') map.enterMapMode('default');
+    map.show({ ...FROM_LEFT });
+  },
+
+  onAccountTap(this: BottomToolbar): void {
+    this.expandToggle();
+  },
+
+  // Each line of the menu closes it; profile, friends and settings are template links.
+  onMenuLineTap(this: BottomToolbar): void {
+    this.collapse();
+  },
+
+  onRoutesTap(): void {
+    const rides = screen('rides');
+    rides.setRides(App.rides);
+    rides.show({ ...FROM_RIGHT });
+  },
+
+  onRacksTap(): void {
+    const racks = screen('racks');
+    racks.setRacks(App.racks);
+    racks.show({ ...FROM_RIGHT });
+  },
+
+  /** The "MEETINGS" label and its count open the invitations, not the friends. */
+  onMeetingsTap(this: BottomToolbar, e: JQuery.TriggeredEvent): void {
+    e.stopPropagation();
+    this.collapse();
+    screen('invitations').show({ ...FROM_RIGHT });
+  },
+
+  onExpanded(this: BottomToolbar): void {
+    this.$('.my-account-button, .my-account-menu').addClass('active');
+    this.$('.map-button').removeClass('active');
+  },
+
+  onCollapsed(this: BottomToolbar): void {
+    this.$('.my-account-button, .my-account-menu').removeClass('active');
+    const map = Vantelo.ViewManager && Vantelo.ViewManager.views ? Vantelo.ViewManager.views.map : undefined;
+    if (map && map.isVisible()) this.$('.map-button').addClass('active');
+  },
+};
+
+/** Declares the bar on the framework; done once at load, before every screen that binds it. */
+export function declareBottomToolbar(): BottomToolbar {
+  const options = { ...bottomToolbarOptions, exitViews: bottomToolbarOptions.exitViews.map((e) => ({ ...e, transition: { ...e.transition } })) };
+  Vantelo.createToolbar(BOTTOM_TOOLBAR, options, { ...bottomToolbarBehaviour });
+  return Vantelo.ViewManager.toolbars[BOTTOM_TOOLBAR] as BottomToolbar;
+}
+
+declareBottomToolbar();
