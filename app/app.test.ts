@@ -433,3 +433,22 @@ describe('the share prompt', () => {
     App.sharing = null;
   });
 });
+
+describe('the back key on the phone shell', () => {
+  it('a listener put on the shell after the app core does not run when the key only closed the dialog', async () => {
+    const { createPhoneShell } = await import('../platform/shell');
+    const shell = createPhoneShell(document);
+    setShell(shell);
+    start(rider);
+    App.onStart();
+    const direct = vi.fn();
+    const stopDirect = shell.onBackButton(direct);
+    alert('Ride saved.');
+    document.dispatchEvent(new Event('backbutton'));
+    expect(App._alertVisible).toBe(false);
+    expect(direct).not.toHaveBeenCalled();
+    document.dispatchEvent(new Event('backbutton'));
+    expect(direct).toHaveBeenCalledTimes(1);
+    stopDirect();
+  });
+});

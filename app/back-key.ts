@@ -18,19 +18,26 @@ export function onBackKey(handler: BackKeyHandler): () => void {
   };
 }
 
-/** What the key does, once. */
-export function pressBackKey(): void {
+/** What the key does, once. True when it only closed the dialog. */
+export function pressBackKey(): boolean {
   if (isDialogVisible()) {
     resetAlertScreen();
-    return;
+    return true;
   }
   for (const handler of handlers.slice()) handler();
+  return false;
 }
 
-/** Takes over the shell's back key (the system's default of leaving the app no longer applies). */
+/**
+ * Takes over the shell's back key (the system's default of leaving the app no longer applies). Screens
+ * add their handlers with `onBackKey`; a listener put on the shell directly is also kept from running
+ * when the key only closed the dialog, where the shell delivers the key as a page event.
+ */
 export function installBackKey(shell: Shell): void {
   stopShellListener?.();
-  stopShellListener = shell.onBackButton(() => pressBackKey());
+  stopShellListener = shell.onBackButton(((event?: Event) => {
+    if (pressBackKey() && event && typeof event.stopImmediatePropagation === 'function') event.stopImmediatePropagation();
+  }) as () => void);
 }
 
 /** Forgets every handler and the shell listener (tests). */
