@@ -1,0 +1,86 @@
+// The keeping of a rider's rides through the real app object: its reset, its sign-in switch and its hooks.
+import Backbone from 'backbone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PositionWatch } from '../../platform/geolocation';
+import { Vantelo } from '../../vantelo/src/core';
+import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
+import { App, frameworkSettings, registerClasses, resetAppForTests } from '../app';
+import { InterimFeedList, InterimFriendList, InterimRackList } from '../interim-lists';
+import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
+import { installSync } from '../lib-extensions/sync';
+import { resetRideEnvironment, Ride } from '../models/ride';
+import { User } from '../models/user';
+import { useDialogState } from '../tools/dialog';
+import { ScriptedTracker } from '../tracker/testing';
+import type { TrackPoint } from '../tracker/types';
+import { connectRides, forgetKeptRides, RideList } from './ride-list';
+
+const T0 = Date.parse('2026-05-01T08:00:00.000Z');
+const p = (s: number): TrackPoint => [19.9, 50 + s / 10000, T0 / 1000 + s];
+const rider = { id: 7, name: 'Ann Rider', email: 'ann@ridelark.test', logged_in: true };
+
+let fake: FakeTransport;
+let tracker: ScriptedTracker;
+const originalSync = Backbone.sync;
+const originalConfig = Vantelo.config;
+const originalManager = Vantelo.ViewManager;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  localStorage.clear();
+  forgetUnsavedTexts();
+  forgetKeptRides();
+  installSync();
+  fake = installFakeTransport();
+  const watch: PositionWatch = { watch: () => 1, clear: () => {} };
+  resetAppForTests(watch);
+  registerClasses({ User, Ride, RideList, RackList: InterimRackList, FriendList: InterimFriendList, FeedList: InterimFeedList });
+  Vantelo.config = frameworkSettings();
+  Vantelo.ViewManager = { views: { signin: { show: vi.fn() }, map: { show: vi.fn(), enterMapMode: vi.fn() } }, toolbars: {}, currentView: undefined };
+  useDialogState(App as never);
+  tracker = new ScriptedTracker();
+  App.tracker = tracker;
+  connectRides(App);
+});
+
+afterEach(() => {
+  if (App.user?.pollingInterval) clearInterval(App.user.pollingInterval);
+  App.rides?.stopRetry?.();
+  resetAppForTests();
+  resetRideEnvironment();
+  fake.uninstall();
+  Backbone.sync = originalSync;
+  Vantelo.config = originalConfig;
+  Vantelo.ViewManager = originalManager;
+  vi.useRealTimers();
+});
+
+describe('rides across an automatic sign-out', () => {
+  it('the ride being recorded and the unsaved rides come back when the same rider signs in again', () => {
+    localStorage.setItem('current_user', JSON.stringify(rider));
+    localStorage.setItem('my_rides', JSON.stringify([{ name: 'yesterday', user_id: 7, created_at: '2026-04-30T10:00:00.000Z' }]));
+    App.onBeforeStart();
+    expect(App.rides).toBeInstanceOf(RideList);
+    App.ride.start();
+    vi.advanceTimersByTime(4000);
+    tracker.answerData([p(1), p(2)]);
+
+    App.user.logout();
+    expect(App.user.get('logged_in')).not.toBe(true);
+    tracker.answerStop();
+    tracker.answerData([p(3)]);
+    vi.advanceTimersByTime(60_000);
+    expect(tracker.pendingData).toHaveLength(0);
+    expect(localStorage.getItem('current_ride')).toBeNull();
+    expect(App.rides.length).toBe(0);
+
+    App.user.set({ ...rider });
+    expect(App.ride.pick('begun', 'running')).toEqual({ begun: true, running: false });
+    expect((App.ride.get('ride_segments_coordinates') as TrackPoint[][])[0]).toEqual([p(1), p(2), p(3)]);
+    expect(App.rides.map((r: Ride) => r.get('name'))).toEqual(['yesterday']);
+    const fetch = fake.requests.filter((r) => r.method === 'GET' && r.url.endsWith('rides/my')).pop()!;
+    fetch.respond(200, { items: [], total_entries: 0 });
+    expect(App.rides.map((r: Ride) => r.get('name'))).toEqual(['yesterday']);
+    expect(JSON.parse(localStorage.getItem('my_rides')!)).toHaveLength(1);
+  });
+});
