@@ -80,6 +80,14 @@ describe('fetch', () => {
     });
     expect(seen).toEqual([['newer', 'unsaved', 'older']]);
   });
+
+  it('a fetch that resets the list keeps the unsaved rides as well', () => {
+    const rides = world.rides;
+    rides.add([{ name: 'unsaved' }, { id: 1, name: 'gone' }]);
+    rides.fetch({ reset: true });
+    world.transport.last().respond(200, [{ id: 2, name: 'fetched', created_at: '2026-05-02T09:00:00.000Z' }]);
+    expect(names(rides)).toEqual(['fetched', 'unsaved']);
+  });
 });
 
 describe('the retry of unsaved rides and photos', () => {

@@ -49,9 +49,12 @@ export class RideList extends Collection<Ride> {
     return Array.isArray(response) ? response : [];
   }
 
-  /** A fetch keeps the rides that are not on the server yet; each takes its sorted place again. */
+  /**
+   * A fetch of a stored list keeps the rides that are not on the server yet; each takes its sorted place
+   * again. A fetch that resets the list keeps them too: they exist nowhere else.
+   */
   override fetch(options: any = {}): any {
-    if (!this.storageKey || options.reset) return super.fetch(options);
+    if (!this.storageKey) return super.fetch(options);
     const unsaved = this.filter((ride) => ride.isNew());
     const success = options.success;
     return super.fetch({
