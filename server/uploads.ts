@@ -64,11 +64,13 @@ export async function readUpload(request: FastifyRequest, field: string): Promis
         }
       }
     } catch (err) {
+      // Anything that breaks while reading the parts is a malformed upload, not a server fault.
       const code = (err as { code?: string }).code;
+      if (err instanceof ApiError) throw err;
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(field, max);
       if (code === 'FST_FILES_LIMIT') throw badRequest(field, 'send one picture at a time');
-      if (code && code.startsWith('FST_')) throw badRequest(field, 'the upload could not be read');
-      throw err;
+      request.log.info({ err }, 'unreadable upload');
+      throw badRequest(field, 'the upload could not be read');
     }
     if (!file) throw badRequest(field, "can't be blank");
     return { ...checked(field, file, max), fields: parseNested(pairs) };

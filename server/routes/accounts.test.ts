@@ -317,6 +317,15 @@ describe('avatar upload', () => {
     expect(t.app.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(ann.id)).toBe('');
   });
 
+  it.each([
+    ['a body cut off inside the file', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="avatar_data"; filename="a.jpg"\r\n\r\nabc'],
+    ['no boundary', 'multipart/form-data', 'x'],
+  ])('refuses a malformed upload (%s) with 400', async (_case, type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: `/api/users/${ann.id}/avatar`, payload, headers: { 'content-type': type, cookie: ann.cookie } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().errors.avatar_data).toBeDefined();
+  });
+
   it('refuses a file under another field name', async () => {
     const mp = multipart('photo', PNG);
     const res = await t.app.inject({ method: 'POST', url: `/api/users/${ann.id}/avatar`, payload: mp.payload, headers: { ...mp.headers, cookie: ann.cookie } });
