@@ -1,0 +1,61 @@
+import Backbone from 'backbone';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appState } from '../app-state';
+import { config } from '../config';
+import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
+import { installSync } from '../lib-extensions/sync';
+import { Friend } from '../models/friend';
+import { CommentList } from './comment-list';
+import { FriendList } from './friend-list';
+
+const originalSync = Backbone.sync;
+let fake: FakeTransport;
+
+beforeEach(() => {
+  installSync();
+  fake = installFakeTransport();
+});
+
+afterEach(() => {
+  fake.uninstall();
+  Backbone.sync = originalSync;
+  appState.user = undefined;
+});
+
+describe.each([
+  ['FriendList', () => new FriendList(), config.apiUrl + 'friendships/'],
+  ['CommentList', () => Object.assign(new CommentList(), { url: config.apiUrl + 'bikeracks/3/comments' }), config.apiUrl + 'bikeracks/3/comments'],
+])('%s', (_name, make, url) => {
+  it.each([
+    ['items, paginated or not', { items: [{ id: 1 }, { id: 2 }], total_entries: 2 }, [1, 2]],
+    ['no records from a bare array', [{ id: 1 }], []],
+    ['no records from an empty reply', '', []],
+    ['no records from a reply without items', { total_entries: 0 }, []],
+  ])('reads %s', (_case, reply, ids) => {
+    const list = make();
+    list.paginated = false;
+    list.fetch();
+    expect(fake.last().url).toBe(url);
+    fake.last().respond(200, reply);
+    expect(list.pluck('id')).toEqual(ids);
+  });
+});
+
+describe('records of the lists', () => {
+  it('a friends list holds friends in the order received', () => {
+    const list = new FriendList();
+    list.fetch();
+    fake.last().respond(200, { items: [{ id: 5, name: 'Bob' }, { id: 2, name: 'Cat' }] });
+    expect(list.pluck('id')).toEqual([5, 2]);
+    expect(list.first()).toBeInstanceOf(Friend);
+  });
+
+  it("a comment list's new comment carries the rider's id in its create", () => {
+    appState.user = { get: (name: string) => (name === 'id' ? 7 : undefined), logout: () => {} };
+    const list = Object.assign(new CommentList(), { url: config.apiUrl + 'meeting_points/3/comments' });
+    list.create({ content: 'See you there' });
+    expect(fake.last().method).toBe('POST');
+    expect(fake.last().url).toBe(config.apiUrl + 'meeting_points/3/comments');
+    expect(fake.last().fields).toEqual(expect.arrayContaining([['content', 'See you there'], ['current_user_id', '7']]));
+  });
+});

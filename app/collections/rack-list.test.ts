@@ -1,0 +1,56 @@
+import Backbone from 'backbone';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../config';
+import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
+import { installSync } from '../lib-extensions/sync';
+import { Rack } from '../models/rack';
+import { RackList } from './rack-list';
+
+const originalSync = Backbone.sync;
+let fake: FakeTransport;
+
+beforeEach(() => {
+  localStorage.clear();
+  installSync();
+  fake = installFakeTransport();
+});
+
+afterEach(() => {
+  fake.uninstall();
+  Backbone.sync = originalSync;
+});
+
+describe('RackList', () => {
+  it.each([
+    ['a bare array when not paginated', false, [{ id: 1 }, { id: 2 }], [1, 2]],
+    ['items when paginated', true, { items: [{ id: 3 }], total_entries: 1 }, [3]],
+    ['nothing from an empty reply', true, '', []],
+  ])('reads %s', (_name, paginated, reply, ids) => {
+    const list = new RackList();
+    list.paginated = paginated;
+    list.fetch();
+    expect(fake.last().url).toBe(config.apiUrl + 'bikeracks/');
+    fake.last().respond(200, reply);
+    expect(list.pluck('id').sort()).toEqual(ids);
+  });
+
+  it('holds the newest request first, those without a date last, whatever the reply order', () => {
+    const list = new RackList();
+    list.fetch();
+    fake.last().respond(200, [
+      { id: 1, created_at: '2026-03-01T10:00:00Z' },
+      { id: 2 },
+      { id: 3, created_at: '2026-05-01T10:00:00Z' },
+      { id: 4, created_at: '2026-04-01T10:00:00Z' },
+    ]);
+    expect(list.pluck('id')).toEqual([3, 4, 1, 2]);
+  });
+
+  it("restores the rider's stored racks as racks with their derived fields", () => {
+    localStorage.setItem('my_racks', JSON.stringify([{ id: 8, location_coordinates: [19.9, 50.1], latitude: 0, display_name: 'old' }]));
+    const list = RackList.createWithStorage('my_racks');
+    const rack = list.first()!;
+    expect(rack).toBeInstanceOf(Rack);
+    expect([rack.get('latitude'), rack.get('display_name')]).toEqual([50.1, 'rack #8']);
+  });
+});
