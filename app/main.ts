@@ -14,6 +14,7 @@ import { Ride } from './models/ride';
 import { RideList, connectRides } from './collections/ride-list';
 import { InterimFeedList, InterimFriendList, InterimRackList } from './interim-lists';
 import './views/shell/index';
+import './views/shell/index';
 import './views/placeholder-screens';
 
 App.markerOptions = markerOptions;

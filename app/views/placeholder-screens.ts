@@ -1,12 +1,20 @@
 // TEMPORARY screens so that start-up can run and be tested: `title-screen`, `signin` and `map`.
-// Each is replaced by its real screen file; delete the matching declaration when that file lands.
+// A real screen declared before these (imported earlier in main.ts) takes the place of its
+// placeholder; delete the matching declaration when that file lands.
 import { Vantelo } from '../../vantelo/src/index';
 import { App } from '../app';
+
+function declare(id: string, options: Record<string, any>, extend: Record<string, any>): void {
+  if (Vantelo.ViewManager.views[id]) return;
+  Vantelo.createView(id, options, extend);
+}
+
+const barsIfDeclared = (ids: string[]) => ids.filter((id) => Vantelo.ViewManager.toolbars[id]);
 
 const frame = (name: string, body: string) =>
   '<div class="placeholder-screen" data-placeholder="' + name + '" style="padding:24px;font-family:sans-serif">' + body + '</div>';
 
-Vantelo.createView(
+declare(
   'title-screen',
   { exitViews: [{ view: 'signin', transition: { direction: 'right' } }] },
   {
@@ -19,7 +27,7 @@ Vantelo.createView(
   },
 );
 
-Vantelo.createView(
+declare(
   'signin',
   { exitViews: [{ view: 'map', transition: true }] },
   {
@@ -44,10 +52,11 @@ Vantelo.createView(
   },
 );
 
-Vantelo.createView(
+declare(
   'map',
-  {},
+  { boundToolbars: barsIfDeclared(['top-toolbar', 'bottom-toolbar']) },
   {
+    header: 'Map',
     template: () => frame('map', '<h1>Map</h1><p>(temporary map screen)</p>'),
     mode: 'default',
     enterMapMode(this: any, mode: string) {
