@@ -342,6 +342,19 @@ describe('recording states', () => {
     expect(order).toEqual(['running false', 'collected', 'callback']);
   });
 
+  it('a tracker that never confirms the stop still ends the pause', () => {
+    const ride = begin();
+    const callback = vi.fn();
+    ride.stop(callback);
+    vi.advanceTimersByTime(30_000);
+    expect(ride.get('running')).toBe(false);
+    world.tracker.answerData([p(1)]);
+    expect(callback).toHaveBeenCalledTimes(1);
+    world.tracker.answerStop();
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(world.tracker.pendingData).toHaveLength(0);
+  });
+
   it.each([
     ['a ride that has not begun throws', () => new Ride(), true],
     ['a paused ride calls back at once', () => (() => { const r = begin(); pause(r); return r; })(), false],

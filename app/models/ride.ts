@@ -372,9 +372,12 @@ export class Ride extends Model {
     s.afterStop = [done];
     this.stopTimer();
     let answered = false;
-    rideEnvironment.tracker.stop(() => {
+    // a stop that is never answered still ends the pause
+    const timeout = setTimeout(() => stopped(), rideEnvironment.trackerAnswerTimeout);
+    const stopped = () => {
       if (answered) return;
       answered = true;
+      clearTimeout(timeout);
       this.set('running', false);
       this.collectFromTracker(() => {
         s.stopping = false;
@@ -387,7 +390,8 @@ export class Ride extends Model {
           if (!s.ending && !s.suspended && this.get('begun') && !this.get('running')) this.start();
         }
       });
-    });
+    };
+    rideEnvironment.tracker.stop(stopped);
   }
 
   /** Ends the recording: the ride joins the rider's rides (when it has points) and a new empty ride takes its place. */
