@@ -396,6 +396,7 @@ export class Ride extends Model {
 
   /** Ends the recording: the ride joins the rider's rides (when it has points) and a new empty ride takes its place. */
   end(): void {
+    if (!this.get('begun')) throw new Error('Trying to stop ride that has not begun');
     const s = state(this);
     if (s.ending) return;
     s.ending = true;
