@@ -1,5 +1,8 @@
 // Riders: queries and the serializers that decide the reply fields.
 import { countFriends, countRequestsReceived, friendshipState } from './friendships';
+import { countPendingInvitations } from './meeting-points';
+import { countRacksOfUser } from './racks';
+import { countRidesOfUser } from './rides';
 import type { DB } from './migrate';
 
 export interface UserRow {
@@ -87,10 +90,6 @@ export function isSignedIn(db: DB, user: UserRow): boolean {
   return live !== undefined;
 }
 
-function count(db: DB, sql: string, ...params: unknown[]): number {
-  return (db.prepare(sql).pluck().get(...params) as number | undefined) ?? 0;
-}
-
 export interface UserCounts {
   friends_count: number;
   requested_friends_count: number;
@@ -104,16 +103,10 @@ export function userCounts(db: DB, userId: number, own: boolean): UserCounts {
   return {
     friends_count: countFriends(db, userId),
     requested_friends_count: countRequestsReceived(db, userId),
-    rides_count: count(db, `SELECT COUNT(*) FROM rides WHERE user_id = ?${own ? '' : ' AND private = 0'}`, userId),
-    bikeracks_count: count(db, 'SELECT COUNT(*) FROM racks WHERE user_id = ? AND saved = 1', userId),
+    rides_count: countRidesOfUser(db, userId, own ? userId : 0),
+    bikeracks_count: countRacksOfUser(db, userId),
     // Open invitations to meeting points that have not ended yet: the badge of the friends toolbar.
-    meeting_points_count: count(
-      db,
-      `SELECT COUNT(*) FROM meeting_point_invitations i JOIN meeting_points m ON m.id = i.meeting_point_id
-       WHERE i.user_id = ? AND i.accepted = 0 AND m.meeting_ends > ?`,
-      userId,
-      new Date().toISOString(),
-    ),
+    meeting_points_count: countPendingInvitations(db, userId),
   };
 }
 
