@@ -503,17 +503,14 @@ export class Ride extends Model {
     else tracker.getAllData(undefined, (points) => answer(points), this);
   }
 
-  /** The well-formed points of a batch that are newer than the newest point already held. */
+  /** The well-formed points of a batch that are newer than the newest point already held, in their order. */
   private newPoints(batch: unknown, last: TrackPoint | undefined): TrackPoint[] {
     if (!Array.isArray(batch)) return [];
     const newest = this.get('lastPoint') as TrackPoint | undefined;
     const after = isPoint(newest) ? newest[2] : isPoint(last) ? last[2] : -Infinity;
     const points: TrackPoint[] = [];
-    let latest = after;
     for (const point of batch) {
-      if (!isPoint(point) || point[2] <= latest) continue;
-      points.push(point);
-      latest = point[2];
+      if (isPoint(point) && point[2] > after) points.push(point);
     }
     return points;
   }
