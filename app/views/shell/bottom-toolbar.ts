@@ -2,7 +2,7 @@
 // reveals when it slides up over the screen. It navigates by itself.
 import { App } from '../../app';
 import { BaseView } from '../../../vantelo/src/base-view';
-import { Vantelo } from '../../../vantelo/src/core';
+import { Vantelo } from '../../../vantelo/src/index';
 import type { SlidingToolbar } from '../../../vantelo/src/sliding-toolbar';
 import '../../../stylesheets/shell.css';
 

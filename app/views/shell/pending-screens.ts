@@ -1,6 +1,9 @@
 // TEMPORARY screens that the top and bottom toolbars lead to, so that every link of the two bars reaches
 // a registered screen. Each line is replaced by the screen's real file: delete the line when it lands.
-import { Vantelo } from '../../../vantelo/src/core';
+import { Vantelo } from '../../../vantelo/src/index';
+// the bars these screens bind are declared first
+import './top-toolbar';
+import './bottom-toolbar';
 
 const BOTH_BARS = ['top-toolbar', 'bottom-toolbar'];
 const TOP_BAR = ['top-toolbar'];

@@ -1,6 +1,6 @@
 // The title bar: the screen's title and up to five buttons. It knows nothing of screens: it shows what it
 // is told to show and turns each button tap into an event; the screen on view decides what they mean.
-import { Vantelo } from '../../../vantelo/src/core';
+import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
 import '../../../stylesheets/shell.css';
 

@@ -1,0 +1,59 @@
+// Shared fixture of the shell's unit tests: a fresh framework with the app's templates, the two bars and
+// their temporary target screens declared again, and taps as the gesture layer sends them.
+import { vi } from 'vitest';
+import { Model } from '../../../vantelo/src/model';
+import { freshFramework } from '../../../vantelo/src/test-support';
+import { ViewManager } from '../../../vantelo/src/view-manager';
+import { App } from '../../app';
+import { installTemplates } from '../../templates';
+import { declareBottomToolbar, type BottomToolbar } from './bottom-toolbar';
+import { declarePendingScreens } from './pending-screens';
+import { declareTopToolbar, type TopToolbar } from './top-toolbar';
+
+export interface ShellFixture {
+  top: TopToolbar;
+  bottom: BottomToolbar;
+  views: Record<string, any>;
+}
+
+/** A fresh framework with both bars, the temporary screens, and a stand-in `map` with its mode entry. */
+export function freshShell(settings: Record<string, unknown> = {}): ShellFixture {
+  freshFramework(settings);
+  installTemplates();
+  const top = declareTopToolbar();
+  const bottom = declareBottomToolbar();
+  declarePendingScreens();
+  ViewManager.createView('map', { boundToolbars: ['top-toolbar'] }, { enterMapMode: vi.fn() });
+  ViewManager.createView('home', { boundToolbars: ['top-toolbar', 'bottom-toolbar'] }, {});
+  return { top, bottom, views: ViewManager.views };
+}
+
+/** Renders, places and shows a screen as the start does, and lets its end step run. */
+export function startOn(id: string): void {
+  const first = ViewManager.views[id];
+  first.render();
+  first.unClear();
+  first.show();
+  vi.advanceTimersByTime(0);
+}
+
+/** Lets every move and show that was asked run to its end. */
+export function settle(): void {
+  vi.advanceTimersByTime(2000);
+}
+
+export function tap(el: Element | null | undefined): void {
+  if (!el) throw new Error('nothing to tap');
+  el.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
+}
+
+/** The signed-in rider with the given fields, as the app object holds it. */
+export function riderWith(fields: Record<string, unknown>): Model {
+  const user = new Model({ id: 7, logged_in: true, ...fields });
+  App.user = user;
+  return user;
+}
+
+export function currentName(): string | undefined {
+  return ViewManager.currentView?.name;
+}
