@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, form, makeApp, sessionCookie, signUp, type Rider, type TestApp } from '../test-support';
 
 // Smallest valid pictures, and one that only claims to be a JPEG.
@@ -117,6 +117,22 @@ describe('sign-in and sign-out', () => {
     const res = await call(t.app, 'POST', '/api/users/signin', null, { email: ann.email, password: 'wrong-pass', kivo: true });
     expect(res.statusCode).toBe(401);
     expect(res.json().errors).toHaveProperty('email');
+  });
+
+  it('after ten wrong passwords the address waits, even with the right one, until the window passes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (let i = 0; i < 10; i++) {
+        expect((await call(t.app, 'POST', '/api/users/signin', null, { email: ann.email, password: 'wrong-pass' })).statusCode).toBe(401);
+      }
+      const blocked = await call(t.app, 'POST', '/api/users/signin', null, { email: ann.email, password: 'secret-pass' });
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.json().errors.base).toHaveLength(1);
+      vi.advanceTimersByTime(15 * 60_000 + 1);
+      expect((await call(t.app, 'POST', '/api/users/signin', null, { email: ann.email, password: 'secret-pass' })).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('signing out ends the session on the server, not just the cookie', async () => {

@@ -77,8 +77,34 @@ function userFromParam(request: FastifyRequest): UserRow {
   return user;
 }
 
+/** Failed sign-ins per address: after `limit` within `windowMs` the address waits out the window. */
+class SignInFailures {
+  private readonly seen = new Map<string, number[]>();
+  constructor(
+    private readonly limit = 10,
+    private readonly windowMs = 15 * 60_000,
+  ) {}
+  private recent(key: string): number[] {
+    const since = Date.now() - this.windowMs;
+    const list = (this.seen.get(key) ?? []).filter((t) => t > since);
+    if (list.length) this.seen.set(key, list);
+    else this.seen.delete(key);
+    return list;
+  }
+  blocked(key: string): boolean {
+    return this.recent(key).length >= this.limit;
+  }
+  note(key: string): void {
+    this.seen.set(key, [...this.recent(key), Date.now()]);
+  }
+  clear(key: string): void {
+    this.seen.delete(key);
+  }
+}
+
 const accountRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const failures = new SignInFailures();
 
   // Sign-up: the new rider is signed in at once.
   const signUp = async (request: FastifyRequest) => {
@@ -109,6 +135,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const email = text(body, 'email', { max: EMAIL_MAX }) ?? '';
     const password = typeof body.password === 'string' ? body.password : '';
     const kivo = boolean(body, 'kivo') ?? false;
+    const key = email.toLowerCase();
+    if (failures.blocked(key)) throw new ApiError(429, { base: ['Too many failed sign-ins. Please wait a few minutes and try again.'] });
     const user = email ? findUserByEmail(db, email) : undefined;
     // Unknown addresses cost the same hashing time, so timing does not tell which addresses exist.
     // Riders made through a sign-in page have no password until they set one.
@@ -116,12 +144,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const matches = await verifyPassword(password.slice(0, PASSWORD_MAX), stored ?? (await dummyHash()));
     const ok = matches && stored !== null && password.length <= PASSWORD_MAX;
     if (!user || !ok) {
+      failures.note(key);
       // A partner sign-in with the address of a regular account names the address, so the app can say so.
       if (kivo && user && user.kivo_connected !== 1) {
         throw new ApiError(401, { email: ['has already been registered with a regular account'] });
       }
       throw new ApiError(401, { base: ['Invalid email or password.'] });
     }
+    failures.clear(key);
     startSession(db, request, reply, user.id);
     touchLastSeen(db, user);
     return serializeSelf(db, user);
