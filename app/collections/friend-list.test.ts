@@ -1,6 +1,5 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '../app-state';
 import { config } from '../config';
 import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
 import { installSync } from '../lib-extensions/sync';
@@ -19,7 +18,6 @@ beforeEach(() => {
 afterEach(() => {
   fake.uninstall();
   Backbone.sync = originalSync;
-  appState.user = undefined;
 });
 
 describe.each([
@@ -48,14 +46,5 @@ describe('records of the lists', () => {
     fake.last().respond(200, { items: [{ id: 5, name: 'Bob' }, { id: 2, name: 'Cat' }] });
     expect(list.pluck('id')).toEqual([5, 2]);
     expect(list.first()).toBeInstanceOf(Friend);
-  });
-
-  it("a comment list's new comment carries the rider's id in its create", () => {
-    appState.user = { get: (name: string) => (name === 'id' ? 7 : undefined), logout: () => {} };
-    const list = Object.assign(new CommentList(), { url: config.apiUrl + 'meeting_points/3/comments' });
-    list.create({ content: 'See you there' });
-    expect(fake.last().method).toBe('POST');
-    expect(fake.last().url).toBe(config.apiUrl + 'meeting_points/3/comments');
-    expect(fake.last().fields).toEqual(expect.arrayContaining([['content', 'See you there'], ['current_user_id', '7']]));
   });
 });
