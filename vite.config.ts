@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { handlebarsTemplates } from './tools/vite-plugin-handlebars';
-import { vanteloLib } from './vantelo/src/build/vite-plugin-lib';
+import { handlebarsTemplates } from './tools/vite-plugin-handlebars.ts';
+import { vanteloLib } from './vantelo/src/build/vite-plugin-lib.ts';
 
 const root = import.meta.dirname;
 
