@@ -15,6 +15,14 @@ import { RideList, connectRides } from './collections/ride-list';
 import { InterimFeedList, InterimFriendList, InterimRackList } from './interim-lists';
 import './views/shell/index';
 import './views/shell/index';
+import './views/signin/title-screen';
+import './views/signin/signin';
+import './views/signin/signin-with-kivo';
+import './views/signin/signup';
+import './views/info/terms';
+import './views/info/privacy';
+import './views/info/community';
+import './views/info/help';
 import './views/placeholder-screens';
 
 App.markerOptions = markerOptions;

@@ -1,0 +1,28 @@
+// `terms`: the terms of service. The phrase "account settings" links to `settings` while signed in.
+import { Vantelo } from '../../../vantelo/src/index';
+import { App } from '../../app';
+import { textScreenBehaviour, textScreenOptions } from './text-screen';
+
+export const termsOptions = textScreenOptions('terms');
+
+export const termsBehaviour = {
+  ...textScreenBehaviour('Terms of Service'),
+  /** the sign-in state the text was last drawn for */
+  drawnForSignedIn: undefined as boolean | undefined,
+
+  extraTemplateData(this: any): Record<string, unknown> {
+    this.drawnForSignedIn = signedIn();
+    return { userLoggedIn: this.drawnForSignedIn };
+  },
+
+  /** Decides the account-settings phrase from the sign-in state at each showing. */
+  beforeShowText(this: any): void {
+    if (this.drawnForSignedIn !== signedIn()) this.updateHtml();
+  },
+};
+
+function signedIn(): boolean {
+  return !!App.user && App.user.get('logged_in') === true;
+}
+
+Vantelo.createView('terms', termsOptions, termsBehaviour);

@@ -1,0 +1,28 @@
+// `signin-with-kivo`: the password form for Kivo partner accounts. Declared and complete; nothing shows it.
+import '../../../stylesheets/signin.css';
+import { Vantelo } from '../../../vantelo/src/index';
+import { getTemplate } from '../../templates';
+import { runOauthLoginOf } from './owner';
+import { signInFormBehaviour } from './signin-form';
+
+export const signinWithKivoOptions = {
+  template: getTemplate('signin-with-kivo'),
+  viewClassName: 'login-bg',
+  scrollable: false,
+  exitViews: [{ view: 'map', transition: true }],
+};
+
+export const signinWithKivoBehaviour = {
+  ...signInFormBehaviour,
+  kivo: true,
+  events: {
+    ...signInFormBehaviour.events,
+    'tap .btn-fb': 'onFacebookTap',
+  },
+
+  onFacebookTap(this: any): void {
+    runOauthLoginOf(this, 'facebook');
+  },
+};
+
+Vantelo.createView('signin-with-kivo', signinWithKivoOptions, signinWithKivoBehaviour);

@@ -1,0 +1,37 @@
+// `signin`: sign-in with e-mail and password, or through the embedded browser with Facebook or Kivo.
+import '../../../stylesheets/signin.css';
+import { Vantelo } from '../../../vantelo/src/index';
+import { getTemplate } from '../../templates';
+import { oauthLogin, type OauthProvider } from './oauth-signin';
+import { signInFormBehaviour } from './signin-form';
+
+export const signinOptions = {
+  template: getTemplate('signin'),
+  viewClassName: 'login-bg',
+  scrollable: false,
+  exitViews: [{ view: 'map', transition: true }],
+};
+
+export const signinBehaviour = {
+  ...signInFormBehaviour,
+  events: {
+    ...signInFormBehaviour.events,
+    'tap .btn-fb': 'onFacebookTap',
+    'tap .btn-kivo': 'onKivoTap',
+  },
+
+  /** The embedded-browser sign-in; other screens run it with themselves as its owner. */
+  oauthLogin(this: any, provider: OauthProvider): void {
+    oauthLogin(this, provider);
+  },
+
+  onFacebookTap(this: any): void {
+    this.oauthLogin('facebook');
+  },
+
+  onKivoTap(this: any): void {
+    this.oauthLogin('kivo');
+  },
+};
+
+Vantelo.createView('signin', signinOptions, signinBehaviour);

@@ -1,0 +1,73 @@
+// `signup`: a new rider registers with name, e-mail and password, or joins through Facebook.
+import '../../../stylesheets/signin.css';
+import { Vantelo } from '../../../vantelo/src/index';
+import { App } from '../../app';
+import { getTemplate } from '../../templates';
+import { listenToModelErrors, stopListeningToModelErrors } from '../../tools/form-errors';
+import { emptyInputs } from './oauth-signin';
+import { runOauthLoginOf } from './owner';
+
+export const signupOptions = {
+  template: getTemplate('signup'),
+  viewClassName: 'login-bg',
+  scrollable: false,
+  exitViews: [{ view: 'map', transition: { direction: 'right' } }],
+};
+
+export const signupBehaviour = {
+  events: {
+    'tap .sign-up-button': 'register',
+    'tap .btn-fb': 'onFacebookTap',
+  },
+
+  viewEvents: [
+    { name: 'show', callback: 'onShowScreen' },
+    { name: 'hide', callback: 'onHideScreen' },
+  ],
+
+  /** The user record is listened to only while this screen is shown. */
+  listening: false,
+
+  initialize(this: any): void {
+    this.listenToInputEnter('form', () => this.register());
+  },
+
+  register(this: any): void {
+    this.$('input').removeClass('was-invalid');
+    const fields = this.formToObject('form');
+    App.user.save(fields, {
+      wait: true,
+      submiting: true,
+      // Before the sign-in switch runs: no typed password stays in the form.
+      success: () => emptyInputs(this.el),
+    });
+  },
+
+  onFacebookTap(this: any): void {
+    runOauthLoginOf(this, 'facebook');
+  },
+
+  onShowScreen(this: any): void {
+    if (this.listening) return;
+    this.listening = true;
+    const user = App.user;
+    this.listenTo(user, 'request', (_record: unknown, _xhr: unknown, options?: { submiting?: boolean }) => {
+      if (options && options.submiting) this.$('.sign-up-button').addClass('loading');
+    });
+    this.listenTo(user, 'sync error', () => this.$('.sign-up-button').removeClass('loading'));
+    this.listenTo(user, 'change:logged_in', () => {
+      this.$('input').each((_i: number, el: HTMLElement) => el.blur());
+    });
+    listenToModelErrors(this, user, 'form');
+  },
+
+  onHideScreen(this: any): void {
+    if (!this.listening) return;
+    this.listening = false;
+    this.stopListening(App.user);
+    stopListeningToModelErrors(this, App.user, 'form');
+    this.$('.sign-up-button').removeClass('loading');
+  },
+};
+
+Vantelo.createView('signup', signupOptions, signupBehaviour);
