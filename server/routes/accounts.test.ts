@@ -197,6 +197,10 @@ describe('the rider record', () => {
     expect((await call(t.app, 'GET', `/api/users/${ben.id}`, ann)).json().signed_in).toBe(false);
   });
 
+  it('changing an unknown rider without a session is a 401, not a 404', async () => {
+    expect((await call(t.app, 'PATCH', '/api/users/999999', null, { name: 'X Y Z' })).statusCode).toBe(401);
+  });
+
   it.each([['/api/users/999999'], ['/api/users/abc'], ['/api/users/-1']])('%s is a 404 with an errors body', async (url) => {
     const res = await call(t.app, 'GET', url, ann);
     expect(res.statusCode).toBe(404);
@@ -243,6 +247,20 @@ describe('the rider record', () => {
     expect((await call(t.app, 'GET', '/api/users/me', ann)).json().units).toBe('');
     const res = await call(t.app, 'PATCH', `/api/users/${ann.id}`, ann, { units: 'miles' });
     expect(res.json().units).toBe('miles');
+  });
+
+  it('a check-in without the phone\'s position keeps the stored one and its time', async () => {
+    await call(t.app, 'PATCH', `/api/users/${ann.id}`, ann, { current_location: [5, 6] });
+    const before = (await call(t.app, 'GET', '/api/users/me', ann)).json();
+    const res = await call(t.app, 'PATCH', `/api/users/${ann.id}`, ann, { current_location_coordinates: [5, 6], current_location_time: 'now' });
+    expect(res.json()).toMatchObject({ current_location_coordinates: [5, 6], current_location_time: before.current_location_time });
+  });
+
+  it('two sign-ups racing for one address: the second gets the field error, not a crash', async () => {
+    const body = { name: 'Racer One', email: 'race@example.com', password: 'secret1', password_confirmation: 'secret1' };
+    const [a, b] = await Promise.all([call(t.app, 'POST', '/api/users/', null, body), call(t.app, 'POST', '/api/users/', null, body)]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 400]);
+    expect([a, b].find((r) => r.statusCode === 400)!.json()).toEqual({ errors: { email: ['has already been taken'] } });
   });
 
   it('takes the check-in position and stamps the time itself', async () => {

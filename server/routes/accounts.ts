@@ -65,6 +65,16 @@ function checkUnits(body: Body, errors: Errors): string | undefined {
   return body.units;
 }
 
+/** The address check and the write are apart (hashing runs between): a rider who took it meanwhile wins. */
+function takenOnRace<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(400, { email: ['has already been taken'] });
+    throw err;
+  }
+}
+
 function emailTaken(request: FastifyRequest, email: string, exceptId?: number): boolean {
   const other = findUserByEmail(request.server.db, email);
   return other !== undefined && other.id !== exceptId;
@@ -115,13 +125,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const email = String(body.email ?? '').trim();
     if (!errors.any && emailTaken(request, email)) errors.add('email', 'has already been taken');
     errors.throwIfAny();
-    const user = createUser(db, {
-      email,
-      name: String(body.name).trim(),
-      passwordHash: await hashPassword(String(body.password)),
-      units: units ?? '',
-    });
-    return user;
+    const passwordHash = await hashPassword(String(body.password));
+    return takenOnRace(() => createUser(db, { email, name: String(body.name).trim(), passwordHash, units: units ?? '' }));
   };
   app.post('/api/users/', async (request, reply) => {
     const user = await signUp(request);
@@ -183,8 +188,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.patch('/api/users/:id', async (request) => {
-    const target = userFromParam(request);
-    const me = requireOwner(request, target.id);
+    requireUser(request);
+    const me = requireOwner(request, userFromParam(request).id);
     const body = bodyOf(request.body);
     const errors = new Errors();
     const changes: Partial<UserRow> = {};
@@ -221,17 +226,20 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (value === false) changes[key] = 0;
     }
 
-    // The check-in: the position the phone holds now, else the one sent back as the server's.
-    let position: [number, number] | undefined;
-    for (const key of ['current_location', 'current_location_coordinates']) {
-      if (position || !has(body, key)) continue;
+    // The check-in: the position the phone holds now. The app also sends back the server's last one
+    // (`current_location_coordinates`), which counts only when it is not that same value.
+    const readPosition = (key: string): [number, number] | undefined => {
       try {
-        position = coordinates(body, key);
+        return coordinates(body, key);
       } catch (err) {
-        if (err instanceof ApiError) Object.entries(err.errors).forEach(([f, ms]) => ms.forEach((m) => errors.add(f, m)));
-        else throw err;
+        if (!(err instanceof ApiError)) throw err;
+        Object.entries(err.errors).forEach(([f, ms]) => ms.forEach((m) => errors.add(f, m)));
+        return undefined;
       }
-    }
+    };
+    let position = readPosition('current_location');
+    const echoed = readPosition('current_location_coordinates');
+    if (!position && echoed && (echoed[0] !== me.current_location_lon || echoed[1] !== me.current_location_lat)) position = echoed;
     errors.throwIfAny();
     // A check-in also says the rider was there now, moved or not.
     if (position) {
@@ -242,20 +250,22 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const password = typeof body.password === 'string' ? body.password : '';
     if (password !== '') changes.password_hash = await hashPassword(password);
 
-    const updated = db.transaction(() => {
-      const row = updateUser(db, me.id, changes);
-      // A new password ends the rider's other sessions.
-      if (changes.password_hash && request.session) {
-        db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(me.id, request.session.token_hash);
-      }
-      return row;
-    })();
+    const updated = takenOnRace(() =>
+      db.transaction(() => {
+        const row = updateUser(db, me.id, changes);
+        // A new password ends the rider's other sessions.
+        if (changes.password_hash && request.session) {
+          db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(me.id, request.session.token_hash);
+        }
+        return row;
+      })(),
+    );
     return serializeSelf(db, updated);
   });
 
   app.post('/api/users/:id/avatar', async (request) => {
-    const target = userFromParam(request);
-    const me = requireOwner(request, target.id);
+    requireUser(request);
+    const me = requireOwner(request, userFromParam(request).id);
     const upload = await readUpload(request, 'avatar_data');
     const path = storeImage(app.settings.dataDir, 'avatars', upload);
     return serializeSelf(db, updateUser(db, me.id, { avatar: path }));
