@@ -96,8 +96,12 @@ const badges = () =>
     return { account: text('.account-badge'), requests: text('.requests-badge'), meetings: text('.meetings') };
   });
 
+const accountBadgeShown = () =>
+  page.evaluate(() => getComputedStyle(document.querySelector('.bottom-toolbar .account-badge')!).display !== 'none');
+
 describe('the bottom bar', () => {
   it('slides up by 251 px over the screen to show the account menu, and back down', async () => {
+    await page.evaluate(() => (window as any).App.user.set('meeting_points_count', 2));
     await showScreen('my-profile');
     const collapsedAt = VIEWPORT_HEIGHT - BAR_HEIGHT;
     expect(await rectOf('.bottom-toolbar')).toMatchObject({ top: collapsedAt, height: BAR_HEIGHT });
@@ -110,11 +114,15 @@ describe('the bottom bar', () => {
     expect(menu.top).toBe(collapsedAt - EXPAND_BY + BAR_HEIGHT);
     expect(menu.top + menu.height).toBe(VIEWPORT_HEIGHT);
     expect(await page.locator('.bottom-toolbar .my-account-button.active').count()).toBe(1);
+    // the button's own badge gives way while the menu is open; the menu line keeps the count
+    expect(await accountBadgeShown()).toBe(false);
+    expect(await page.locator('.bottom-toolbar .meetings-badge').isVisible()).toBe(true);
 
     await page.locator('.bottom-toolbar .my-account-button').tap();
     await barSettlesAt(collapsedAt);
     expect(await rectOf('.my-profile')).toEqual(screenBefore);
     expect(await page.locator('.bottom-toolbar .active').count()).toBe(0);
+    expect(await accountBadgeShown()).toBe(true);
   });
 
   it('draws the signed-in rider\'s counts as badges and follows their changes', async () => {
