@@ -39,7 +39,9 @@ export class MeetingPoint extends Model {
   override set(key: any, val?: any, options?: any): this {
     const split = withDerived(this, MEETING_POINT_DERIVATION, key, val, options);
     if (!split.attrs) return this;
-    return super.set(split.attrs, split.options);
+    const result = super.set(split.attrs, split.options);
+    if (split.deriveAfter) super.set(MEETING_POINT_DERIVATION.derive(this.attributes), { silent: split.options?.silent });
+    return result;
   }
 
   override validate(attrs?: Record<string, any>): ValidationResult | undefined {

@@ -75,6 +75,8 @@ describe('derived fields', () => {
     rack.set('location_coordinates', null);
     expect([rack.get('latitude'), rack.get('longitude')]).toEqual([50.1, 19.9]);
     expect(rack.getLatLng()).toBe(false);
+    rack.unset('created_at');
+    expect(rack.get('createdAtDate')).toBeUndefined();
   });
 
   it('no other code sets the derived fields, and a server reply recomputes them in the same change', () => {

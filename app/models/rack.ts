@@ -88,8 +88,8 @@ export function withDerived(
   key: any,
   val: any,
   options: any,
-): { attrs: Record<string, unknown> | null; options: any } {
-  if (key == null) return { attrs: null, options };
+): { attrs: Record<string, unknown> | null; options: any; deriveAfter: boolean } {
+  if (key == null) return { attrs: null, options, deriveAfter: false };
   let attrs: Record<string, unknown>;
   if (typeof key === 'object') {
     attrs = { ...key };
@@ -97,12 +97,12 @@ export function withDerived(
   } else {
     attrs = { [key]: val };
   }
-  if (options?.unset) return { attrs, options };
+  const touches = derivation.sources.some((name) => name in attrs);
+  // an unset of a source is followed by the values derived from what is left
+  if (options?.unset) return { attrs, options, deriveAfter: touches };
   for (const name of derivation.owned) delete attrs[name];
-  if (derivation.sources.some((name) => name in attrs)) {
-    attrs = { ...attrs, ...derivation.derive({ ...model.attributes, ...attrs }) };
-  }
-  return { attrs, options };
+  if (touches) attrs = { ...attrs, ...derivation.derive({ ...model.attributes, ...attrs }) };
+  return { attrs, options, deriveAfter: false };
 }
 
 /** A place that can be measured: anything with a map-widget position. */
@@ -157,7 +157,9 @@ export class Rack extends Model {
   override set(key: any, val?: any, options?: any): this {
     const split = withDerived(this, RACK_DERIVATION, key, val, options);
     if (!split.attrs) return this;
-    return super.set(split.attrs, split.options);
+    const result = super.set(split.attrs, split.options);
+    if (split.deriveAfter) super.set(RACK_DERIVATION.derive(this.attributes), { silent: split.options?.silent });
+    return result;
   }
 
   override validate(attrs?: Record<string, any>): ValidationResult | undefined {
