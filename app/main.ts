@@ -12,8 +12,9 @@ import * as markerOptions from './marker-options/index';
 import { User } from './models/user';
 import { Ride } from './models/ride';
 import { RideList, connectRides } from './collections/ride-list';
-import { InterimFeedList, InterimFriendList, InterimRackList } from './interim-lists';
-import './views/shell/index';
+import { RackList } from './collections/rack-list';
+import { FriendList } from './collections/friend-list';
+import { FeedList } from './collections/feed-list';
 import './views/shell/index';
 import './views/signin/title-screen';
 import './views/signin/signin';
@@ -23,6 +24,7 @@ import './views/info/terms';
 import './views/info/privacy';
 import './views/info/community';
 import './views/info/help';
+import './views/map/map';
 import './views/placeholder-screens';
 
 App.markerOptions = markerOptions;
@@ -31,9 +33,9 @@ registerClasses({
   User,
   Ride,
   RideList,
-  RackList: InterimRackList,
-  FriendList: InterimFriendList,
-  FeedList: InterimFeedList,
+  RackList,
+  FriendList,
+  FeedList,
 });
 
 // The ride recording: the tracker, the current ride and rides, and keeping rides across a change of rider.

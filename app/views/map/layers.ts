@@ -1,0 +1,358 @@
+// The map widget of the map screen: tiles, the rider's position, and the four data layers (racks,
+// meeting points, friends, bike-share stations) loaded for the visible area. These are members of the
+// map screen; `this` is the screen.
+import Backbone from 'backbone';
+import $ from 'jquery';
+import { App } from '../../app';
+import { config, tileStyleKeys, tileUrlTemplate } from '../../config';
+import { ExternalRackList } from '../../collections/external-rack-list';
+import { FriendList } from '../../collections/friend-list';
+import { MeetingPointList, boundingBoxQuery } from '../../collections/meeting-point-list';
+import { RackList } from '../../collections/rack-list';
+import { Friend } from '../../models/friend';
+import * as markerOptions from '../../marker-options/index';
+import { Vantelo } from '../../../vantelo/src/core';
+import type { View } from '../../../vantelo/src/view';
+import { L } from './leaflet';
+import { ExternalRackClusterMarkerView, ExternalRackMarkerView, MeetingPointMarkerView } from './markers';
+
+export type MapMode = 'default' | 'rack' | 'meetingpoint' | 'ride' | 'rideDetails';
+export type TileType = 'map' | 'satellite';
+
+/** The user's switch of each layer. */
+export const LAYER_SWITCHES = {
+  racks: 'showRacksOnMap',
+  meetingPoints: 'showMeetingPointsOnMap',
+  friends: 'showFriendsOnMap',
+  stations: 'showExternalRacksOnMap',
+} as const;
+
+/** Meeting points and stations are fetched for the visible area padded by this share of its size. */
+export const BOX_PADDING = 0.35;
+export const FRIENDS_PER_PAGE = 1000;
+
+/** The map screen as its members see it. */
+export interface MapScreen extends View {
+  mapMode: MapMode;
+  previousMapMode: MapMode | null;
+  defaultViewMapState: { position: L.LatLng; zoom: number } | null;
+  defaultToolbarNames: string[];
+  trackingPosition: boolean;
+  currentLocation: L.LatLng | undefined;
+  userMarker: L.Marker | undefined;
+  map: L.Map | undefined;
+  currentTileLayer: L.TileLayer | undefined;
+  tileLayers: Partial<Record<TileType, L.TileLayer>>;
+  rackClusters: L.MarkerClusterGroup;
+  friendsLayer: L.LayerGroup;
+  meetingPointsLayer: L.LayerGroup;
+  externalRacksLayer: L.LayerGroup;
+  rackList: RackList | undefined;
+  added_rack_marker_ids: unknown[];
+  meetingPointList: MeetingPointList;
+  externalRacks: ExternalRackList;
+  externalRackClusters: Backbone.Collection;
+  clusterViews: Map<string, ExternalRackClusterMarkerView>;
+  backTo: string | undefined;
+  friendsRefreshTimer: ReturnType<typeof setInterval> | undefined;
+  [member: string]: any;
+}
+
+function screen(id: string): any {
+  const target = Vantelo.ViewManager?.views?.[id];
+  if (!target) throw new Error('map: the screen "' + id + '" is not registered');
+  return target;
+}
+
+/** A [longitude, latitude] pair as a map point, or undefined when it is not one. */
+export function toLatLng(coordinates: unknown): L.LatLng | undefined {
+  if (!Array.isArray(coordinates) || coordinates.length < 2) return undefined;
+  const lng = Number(coordinates[0]);
+  const lat = Number(coordinates[1]);
+  if (coordinates[0] === null || coordinates[1] === null || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
+  return L.latLng(lat, lng);
+}
+
+/** A control corner of the map widget ("topleft", "bottomright", ...), found by its element. */
+export function controlCorner(map: L.Map, corner: 'topleft' | 'topright' | 'bottomleft' | 'bottomright'): HTMLElement | null {
+  const [v, h] = corner.startsWith('top') ? ['top', corner.slice(3)] : ['bottom', corner.slice(6)];
+  return map.getContainer().querySelector(`:scope > .leaflet-control-container > .leaflet-${v}.leaflet-${h}`);
+}
+
+/** The friends query: the visible corners exactly as the map reports them. */
+export function friendsQuery(bounds: L.LatLngBounds): Record<string, number> {
+  const nw = bounds.getNorthWest();
+  const se = bounds.getSouthEast();
+  return { tllo: nw.lng, tlla: nw.lat, brlo: se.lng, brla: se.lat, per_page: FRIENDS_PER_PAGE };
+}
+
+function user(): any {
+  return App.user;
+}
+
+export const layerMembers = {
+  /** Whether a layer may load now: a map, a signed-in rider, the layer's switch on (and not in ride details). */
+  canLoadLayer(this: MapScreen, switchField: string, skipInRideDetails: boolean): boolean {
+    const u = user();
+    if (!this.map || !u || u.get('logged_in') !== true || !u.get(switchField)) return false;
+    return !(skipInRideDetails && this.mapMode === 'rideDetails');
+  },
+
+  /** Creates the map once; later calls return it. */
+  initMap(this: MapScreen): L.Map {
+    if (this.map) return this.map;
+    const u = user();
+    const centre = toLatLng(u?.get('current_location')) ?? toLatLng(config.defaultMapCenter)!;
+    const area = this.$('.map-content')[0] as HTMLElement;
+    const map = L.map(area, { ...markerOptions.mapOptions(), center: centre });
+    this.map = map;
+    this.tileLayers = {};
+
+    this.setTileLayer(u?.get('mapLayerType'));
+    if (u) this.listenTo(u, 'change:mapLayerType', (_m: unknown, type: unknown) => this.setTileLayer(type));
+
+    this.rackClusters = L.markerClusterGroup({ maxClusterRadius: 40, showCoverageOnHover: false });
+    this.friendsLayer = L.layerGroup();
+    this.meetingPointsLayer = L.layerGroup();
+    this.externalRacksLayer = L.layerGroup();
+    const layers: Array<[L.Layer, string]> = [
+      [this.rackClusters, LAYER_SWITCHES.racks],
+      [this.meetingPointsLayer, LAYER_SWITCHES.meetingPoints],
+      [this.friendsLayer, LAYER_SWITCHES.friends],
+      [this.externalRacksLayer, LAYER_SWITCHES.stations],
+    ];
+    for (const [layer, field] of layers) if (u?.get(field)) map.addLayer(layer);
+
+    // The first loads; meeting points and stations register their move handlers here.
+    this.showRacksWithinMap();
+    this.initMeetingPointsCollection();
+    this.showFriendsWithinMap();
+    this.initExternalRacksCollection();
+
+    if (u) {
+      this.listenTo(u, 'change:' + LAYER_SWITCHES.racks, () => this.onLayerSwitch(this.rackClusters, LAYER_SWITCHES.racks, 'showRacksWithinMap'));
+      this.listenTo(u, 'change:' + LAYER_SWITCHES.friends, () => this.onLayerSwitch(this.friendsLayer, LAYER_SWITCHES.friends, 'showFriendsWithinMap'));
+      this.listenTo(u, 'change:' + LAYER_SWITCHES.stations, () => this.onLayerSwitch(this.externalRacksLayer, LAYER_SWITCHES.stations, 'updateExternalRacks'));
+      this.listenTo(u, 'change:' + LAYER_SWITCHES.meetingPoints, () => this.onLayerSwitch(this.meetingPointsLayer, LAYER_SWITCHES.meetingPoints));
+    }
+
+    if (App.friends) this.listenTo(App.friends, 'add remove', () => this.showFriendsWithinMap());
+
+    if (toLatLng(u?.get('current_location'))) this.onLocationFound();
+    this.trackingPosition = true;
+    if (u) this.listenTo(u, 'change:current_location', () => this.onLocationFound());
+
+    if (!L.Browser.touch || Vantelo.browser.android23) L.control.zoom({ position: 'bottomleft' }).addTo(map);
+
+    map.on('moveend', () => {
+      this.trigger('map-moveend');
+      this.showRacksWithinMap();
+      this.showFriendsWithinMap();
+    });
+
+    this.friendsRefreshTimer = setInterval(() => this.showFriendsWithinMap(), config.userCheckinInterval);
+    map.on('dragstart', () => {
+      this.trackingPosition = false;
+    });
+
+    if (u) this.listenTo(u, 'change:logged_in', () => this.onRiderChanged());
+    return map;
+  },
+
+  /** A switch turned on puts its layer back (and reloads it); turned off takes the layer away. */
+  onLayerSwitch(this: MapScreen, layer: L.Layer, field: string, reload?: string): void {
+    if (!this.map) return;
+    if (!user()?.get(field)) {
+      this.map.removeLayer(layer);
+      return;
+    }
+    if (!this.map.hasLayer(layer)) this.map.addLayer(layer);
+    if (reload) this[reload]();
+  },
+
+  /**
+   * A change of rider: nothing of the previous rider's friends, meeting points and stations stays on the
+   * map; a rider who has just signed in gets every layer loaded at once.
+   */
+  onRiderChanged(this: MapScreen): void {
+    this.friendsLayer?.clearLayers();
+    this.meetingPointList?.remove(this.meetingPointList.models.slice());
+    if (this.externalRacks) {
+      this.externalRacks.remove(this.externalRacks.models.slice());
+      this.externalRackClusters.reset();
+    }
+    if (user()?.get('logged_in') !== true) return;
+    this.showRacksWithinMap();
+    this.updateMeetingPoints();
+    this.showFriendsWithinMap();
+    this.updateExternalRacks();
+  },
+
+  /** The layer of a tile type, made on first use and kept. */
+  newMapTileLayer(this: MapScreen, type: unknown): L.TileLayer {
+    const kind: TileType = type === 'satellite' ? 'satellite' : 'map';
+    const known = this.tileLayers[kind];
+    if (known) return known;
+    const keys = tileStyleKeys(!!Vantelo.browser.retina);
+    const style = kind === 'satellite' ? keys.mapBoxKeySatellite : keys.mapBoxKey;
+    const layer = L.tileLayer(tileUrlTemplate(style), { detectRetina: true, maxZoom: 21 });
+    this.tileLayers[kind] = layer;
+    return layer;
+  },
+
+  /** Puts the tile layer of a type on the map, beneath every other layer. */
+  setTileLayer(this: MapScreen, type: unknown): void {
+    if (!this.map) return;
+    const layer = this.newMapTileLayer(type);
+    if (this.currentTileLayer === layer && this.map.hasLayer(layer)) return;
+    if (this.currentTileLayer) this.map.removeLayer(this.currentTileLayer);
+    layer.addTo(this.map);
+    layer.bringToBack();
+    this.currentTileLayer = layer;
+  },
+
+  /** Follows the rider's stored position. */
+  onLocationFound(this: MapScreen): void {
+    const at = toLatLng(user()?.get('current_location'));
+    if (!at) return;
+    this.currentLocation = at;
+    if (this.trackingPosition && this.map) this.map.panTo(at);
+    if (this.userMarker) this.userMarker.setLatLng(at);
+    else if (this.mapMode === 'default' && this.map) this.userMarker = L.marker(at, markerOptions.user()).addTo(this.map);
+    if (this.mapMode === 'ride' && typeof this.updateRideMarker === 'function') this.updateRideMarker(at);
+  },
+
+  centerOnCurrentLocation(this: MapScreen): void {
+    if (this.map && this.currentLocation) this.map.panTo(this.currentLocation);
+  },
+
+  onAzimuthTap(this: MapScreen): void {
+    if (!App.gpsPosition) App.restartGelocating();
+    this.centerOnCurrentLocation();
+    this.trackingPosition = true;
+  },
+
+  /** Racks of the visible box; each rack gets one marker, once. */
+  showRacksWithinMap(this: MapScreen): void {
+    if (!this.canLoadLayer(LAYER_SWITCHES.racks, true)) return;
+    const list = new RackList();
+    this.rackList = list;
+    list.fetch({ data: boundingBoxQuery(this.map!.getBounds()), success: () => this.addRackMarkers(list) });
+  },
+
+  addRackMarkers(this: MapScreen, list: RackList): void {
+    for (const rack of list.models) {
+      if (rack.id === undefined || rack.id === null || this.added_rack_marker_ids.includes(rack.id)) continue;
+      const at = toLatLng(rack.get('location_coordinates'));
+      if (!at) continue;
+      const marker = L.marker(at, markerOptions.rack(rack));
+      marker.on('click', () => {
+        const details = screen('rack-details');
+        details.setRack(rack);
+        details.show({ direction: 'right' });
+      });
+      this.rackClusters.addLayer(marker);
+      this.added_rack_marker_ids.push(rack.id);
+    }
+  },
+
+  /** Friends of the visible box, asked for with the corners as the map reports them. */
+  showFriendsWithinMap(this: MapScreen): void {
+    if (!this.canLoadLayer(LAYER_SWITCHES.friends, true)) return;
+    const list = new FriendList();
+    list.fetch({ data: friendsQuery(this.map!.getBounds()), success: () => this.drawFriends(list) });
+  },
+
+  /** Empties the friends layer and draws one marker per friend with a known place. */
+  drawFriends(this: MapScreen, list: FriendList): void {
+    this.friendsLayer.clearLayers();
+    for (const friend of list.models) {
+      const at = toLatLng(friend.get('current_location_coordinates'));
+      if (!at) continue;
+      const marker = L.marker(at, markerOptions.friend());
+      marker.on('click', () => this.openFriendProfile(friend));
+      this.friendsLayer.addLayer(marker);
+    }
+  },
+
+  openFriendProfile(this: MapScreen, friend: Backbone.Model): void {
+    const copy = new Friend({ ...friend.toJSON() });
+    (copy as unknown as { url: string }).url = config.apiUrl + 'users/' + encodeURIComponent(String(friend.id));
+    const profile = screen('user-profile');
+    profile.setUser(copy);
+    profile.show({ direction: 'right' });
+  },
+
+  /** The padded box of the visible map, and its zoom, on a box list. */
+  setBox(this: MapScreen, list: { bounds?: unknown; zoom?: unknown }): void {
+    list.bounds = this.map!.getBounds().pad(BOX_PADDING);
+    list.zoom = this.map!.getZoom();
+  },
+
+  updateMeetingPoints(this: MapScreen): void {
+    if (!this.canLoadLayer(LAYER_SWITCHES.meetingPoints, true)) return;
+    const friends = Number(user().get('friends_count'));
+    if (!(friends > 0)) return;
+    this.setBox(this.meetingPointList);
+    this.meetingPointList.fetchWithParams();
+  },
+
+  updateExternalRacks(this: MapScreen): void {
+    if (!this.canLoadLayer(LAYER_SWITCHES.stations, false)) return;
+    this.setBox(this.externalRacks);
+    this.externalRacks.fetchWithParams();
+  },
+
+  initMeetingPointsCollection(this: MapScreen): void {
+    const list = new MeetingPointList();
+    this.meetingPointList = list;
+    this.listenTo(list, 'add', (model: Backbone.Model) => {
+      new MeetingPointMarkerView({ mapView: this as { map: L.Map }, model, layerGroup: this.meetingPointsLayer }).render();
+    });
+    this.updateMeetingPoints();
+    this.map!.on('moveend', () => this.updateMeetingPoints());
+  },
+
+  initExternalRacksCollection(this: MapScreen): void {
+    const list = new ExternalRackList();
+    this.externalRacks = list;
+    this.externalRackClusters = list.clusters;
+    this.clusterViews = new Map();
+    this.listenTo(list, 'add', (model: Backbone.Model) => {
+      new ExternalRackMarkerView({ mapView: this as { map: L.Map }, model, layerGroup: this.externalRacksLayer }).render();
+    });
+    this.listenTo(list.clusters, 'add', (model: Backbone.Model) => this.addClusterView(model));
+    this.listenTo(list.clusters, 'remove', (model: Backbone.Model) => this.dropClusterView(model));
+    // Every reply replaces the clusters as a whole.
+    this.listenTo(list.clusters, 'reset', (clusters: Backbone.Collection, options: { previousModels?: Backbone.Model[] }) => {
+      for (const old of options?.previousModels ?? []) this.dropClusterView(old);
+      for (const model of clusters.models) this.addClusterView(model);
+    });
+    this.updateExternalRacks();
+    this.map!.on('moveend', () => this.updateExternalRacks());
+  },
+
+  addClusterView(this: MapScreen, model: Backbone.Model): void {
+    this.dropClusterView(model);
+    const view = new ExternalRackClusterMarkerView({ mapView: this as { map: L.Map }, model, layerGroup: this.externalRacksLayer });
+    this.clusterViews.set(model.cid, view);
+    view.render();
+  },
+
+  dropClusterView(this: MapScreen, model: Backbone.Model): void {
+    const view = this.clusterViews.get(model.cid);
+    if (!view) return;
+    view.remove();
+    this.clusterViews.delete(model.cid);
+  },
+
+  /** The map widget measures its container again (after a show or a layout change). */
+  remeasureMap(this: MapScreen): void {
+    if (this.map) this.map.invalidateSize({ pan: false });
+  },
+};
+
+/** Shows or hides elements of the screen by selector. */
+export function toggleShown(view: View, selector: string, shown: boolean): void {
+  $(view.el).find(selector).css('display', shown ? '' : 'none');
+}
