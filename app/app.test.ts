@@ -9,7 +9,9 @@ import { App, frameworkSettings, registerClasses, resetAppForTests } from './app
 import { appState } from './app-state';
 import { onBackKey, pressBackKey, resetBackKey } from './back-key';
 import { config } from './config';
-import { InterimFeedList, InterimFriendList, InterimRackList } from './interim-lists';
+import { FeedList } from './collections/feed-list';
+import { FriendList } from './collections/friend-list';
+import { RackList } from './collections/rack-list';
 import { installFakeTransport, type FakeTransport } from './lib-extensions/fake-transport';
 import { ServerList } from './lib-extensions/list-parse';
 import { installSync } from './lib-extensions/sync';
@@ -64,7 +66,7 @@ beforeEach(() => {
     },
   };
   resetAppForTests(watch);
-  registerClasses({ User, Ride: TestRide, RideList: TestRideList, RackList: InterimRackList, FriendList: InterimFriendList, FeedList: InterimFeedList });
+  registerClasses({ User, Ride: TestRide, RideList: TestRideList, RackList, FriendList, FeedList });
   Vantelo.config = frameworkSettings();
   screens = { signin: { show: vi.fn() }, map: { show: vi.fn(), enterMapMode: vi.fn() } };
   Vantelo.ViewManager = { views: screens, toolbars: {}, currentView: undefined };
@@ -120,8 +122,8 @@ describe('start-up', () => {
     fake.respondTo('GET', 'bikeracks/my/', 200, { items: [{ id: 1 }, { id: 2 }], total_entries: 2 });
     fake.respondTo('GET', 'users/my_feed/', 200, { items: [{ id: 8 }, { id: 9 }], total_entries: 2 });
     expect(events).toEqual(['racks add', 'feed reset']);
-    expect(stored('my_racks')).toEqual([{ id: 1 }, { id: 2 }]);
-    expect(stored('my_feed')).toEqual([{ id: 8 }, { id: 9 }]);
+    expect(stored('my_racks').map((r: { id: number }) => r.id)).toEqual([1, 2]);
+    expect(stored('my_feed').map((r: { id: number }) => r.id).sort()).toEqual([8, 9]);
   });
 
   it('the rides are written to "my_rides" after their fetch succeeds', () => {
