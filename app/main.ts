@@ -24,6 +24,7 @@ import './views/info/terms';
 import './views/info/privacy';
 import './views/info/community';
 import './views/info/help';
+import './views/map/map';
 import './views/placeholder-screens';
 
 App.markerOptions = markerOptions;
