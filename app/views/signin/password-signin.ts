@@ -31,37 +31,29 @@ export interface SignInUser {
 export const SIGNIN_PATH = 'users/signin';
 
 /**
- * Runs `start`, which sends the sign-in request through the data layer, and returns a reader of the
- * request it sent to "users/signin" (seen through jQuery's send notice), so that a failure can be told
- * from a refusal.
- */
-export function watchSignInRequest(start: () => void, apiUrl: string = config.apiUrl): () => RequestLike | undefined {
-  let seen: RequestLike | undefined;
-  const target = apiUrl + SIGNIN_PATH;
-  const onSend = (_event: unknown, xhr: RequestLike, settings: { url?: string; type?: string }) => {
-    if (!seen && settings && settings.url === target) seen = xhr;
-  };
-  $(document).on('ajaxSend', onSend as never);
-  try {
-    start();
-  } finally {
-    $(document).off('ajaxSend', onSend as never);
-  }
-  return () => seen;
-}
-
-/**
- * Signs in with the typed fields; `onFailure` learns whether the server refused (with its `errors`) or the
- * request failed.
+ * Signs in with the typed fields through the rider's record; `onFailure` learns whether the server
+ * refused (with its `errors`) or the request failed. The request itself is seen through jQuery's send
+ * notice, since the record hands its failure callback only the `errors`.
  */
 export function passwordSignIn(
   user: SignInUser,
   fields: Record<string, unknown>,
   kivo: boolean,
   onFailure: (kind: SignInFailure, errors: unknown) => void,
+  apiUrl: string = config.apiUrl,
 ): void {
-  let sent: () => RequestLike | undefined = () => undefined;
-  const onError: OnError = (errors, request) => onFailure(signInFailureKind(request ?? sent()), errors);
+  let seen: RequestLike | undefined;
+  const target = apiUrl + SIGNIN_PATH;
+  const onSend = (_event: unknown, xhr: RequestLike, settings?: { url?: string }) => {
+    if (!seen && settings && settings.url === target) seen = xhr;
+  };
+  const onError: OnError = (errors, request) => onFailure(signInFailureKind(request ?? seen), errors);
   const typed = { email: fields.email, password: fields.password };
-  sent = watchSignInRequest(() => (kivo ? user.loginKivo(onError, typed) : user.login(onError, typed)));
+  $(document).on('ajaxSend', onSend as never);
+  try {
+    if (kivo) user.loginKivo(onError, typed);
+    else user.login(onError, typed);
+  } finally {
+    $(document).off('ajaxSend', onSend as never);
+  }
 }
