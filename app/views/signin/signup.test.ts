@@ -47,6 +47,7 @@ beforeEach(() => {
   ViewManager.createView('title-screen', titleScreenOptions, titleScreenBehaviour);
   ViewManager.createView('signup', signupOptions, signupBehaviour);
   screen = ViewManager.views.signup;
+  screen.trigger('launch');
   startOn('title-screen');
   screen.show({ direction: 'right' });
   settle();
@@ -152,10 +153,15 @@ describe('registration', () => {
     expect(registerButton().classList.contains('loading')).toBe(false);
   });
 
-  it('"Join with facebook" opens the embedded-browser sign-in', () => {
+  it('"Join with facebook" opens the embedded-browser sign-in; signing in that way leaves nothing typed in the form', () => {
+    fill(VALID);
     tap(screen.el.querySelector('.btn-fb'));
     const frame = document.querySelector('iframe.embedded-browser-frame') as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe(App.config.webUrl + 'auth/facebook');
+    ViewManager.views['title-screen'].show();
+    settle();
+    user.set({ id: 40, logged_in: true });
+    expect([...screen.el.querySelectorAll('input')].map((el: Element) => (el as HTMLInputElement).value)).toEqual(['', '', '', '']);
   });
 
   it('the agreement links lead to the terms and the privacy policy, sliding from the right', () => {

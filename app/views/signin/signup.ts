@@ -21,6 +21,7 @@ export const signupBehaviour = {
   },
 
   viewEvents: [
+    { name: 'launch', callback: 'onLaunch' },
     { name: 'show', callback: 'onShowScreen' },
     { name: 'hide', callback: 'onHideScreen' },
   ],
@@ -30,6 +31,13 @@ export const signupBehaviour = {
 
   initialize(this: any): void {
     this.listenToInputEnter('form', () => this.register());
+  },
+
+  /** However the rider got in (a Facebook join included), no typed password stays in the form. */
+  onLaunch(this: any): void {
+    App.user.on('change:logged_in', () => {
+      if (App.user.get('logged_in') === true) emptyInputs(this.el);
+    });
   },
 
   register(this: any): void {
