@@ -13,7 +13,7 @@ import { signInFailureKind } from './password-signin';
 import { KIVO_EMAIL_TAKEN_MESSAGE, inputsOf } from './signin-form';
 import { signinBehaviour, signinOptions } from './signin';
 import { signinWithKivoBehaviour, signinWithKivoOptions } from './signin-with-kivo';
-import { titleScreenBehaviour, titleScreenOptions } from './title-screen';
+import { helpDeskUrl, titleScreenBehaviour, titleScreenOptions } from './title-screen';
 
 describe('which failures of the password sign-in are refusals', () => {
   it.each([
@@ -233,5 +233,29 @@ describe('the Kivo password screen', () => {
     const frame = document.querySelector('iframe.embedded-browser-frame') as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe(App.config.webUrl + 'auth/facebook');
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('the title screen', () => {
+  it('leads to sign-up, sign-in, terms and privacy sliding from the right, and to the help desk outside the app', () => {
+    const title = ViewManager.views['title-screen'];
+    title.render();
+    const links = [...title.el.querySelectorAll('a')].map((a: Element) => [a.textContent, a.getAttribute('data-vt-link-to') ?? a.getAttribute('data-href'), a.getAttribute('data-vt-trans') ?? a.getAttribute('target')]);
+    const right = '{"direction":"right"}';
+    expect(links).toEqual([
+      ['Create an account', 'signup', right],
+      ['Sign in', 'signin', right],
+      ['Terms of Use', 'terms', right],
+      ['Privacy', 'privacy', right],
+      ['Help', helpDeskUrl(), '_blank'],
+    ]);
+  });
+
+  it.each([
+    [{}, 'https://ridelark.test/help'],
+    [{ VITE_HELP_DESK_URL: 'https://help.example.test/ridelark' }, 'https://help.example.test/ridelark'],
+    [{ VITE_HELP_DESK_URL: '/support' }, 'https://ridelark.test/support'],
+  ])('the help desk address for the setting %j is %s', (env, address) => {
+    expect(helpDeskUrl(env, 'https://ridelark.test/')).toBe(address);
   });
 });
