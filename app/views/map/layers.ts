@@ -216,7 +216,7 @@ export const layerMembers = {
     const at = toLatLng(user()?.get('current_location'));
     if (!at) return;
     this.currentLocation = at;
-    if (this.trackingPosition && this.map) this.map.panTo(at);
+    if (this.trackingPosition && this.map && !this.map.getCenter().equals(at)) this.map.panTo(at);
     if (this.userMarker) this.userMarker.setLatLng(at);
     else if (this.mapMode === 'default' && this.map) this.userMarker = L.marker(at, markerOptions.user()).addTo(this.map);
     if (this.mapMode === 'ride' && typeof this.updateRideMarker === 'function') this.updateRideMarker(at);

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ViewManager } from '../../../vantelo/src/view-manager';
+import { startOn } from '../../../vantelo/src/test-support';
+import { mapFixture, type MapFixture } from './map-test-kit';
+import { MAP_SIDE_TOOLBAR, SIDE_PANEL_WIDTH } from './map-side-toolbar';
+
+let f: MapFixture;
+const bar = () => ViewManager.toolbars[MAP_SIDE_TOOLBAR] as any;
+const tap = (selector: string) => {
+  const el = bar().el.querySelector(selector);
+  if (!el) throw new Error('no ' + selector);
+  el.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
+};
+const switchOf = (field: string) => bar().el.querySelector(`.switcher[data-user-attribute="${field}"]`) as HTMLElement;
+
+beforeEach(() => {
+  f = mapFixture({ id: 7, logged_in: true, friends_count: 1, mapLayerType: 'satellite', showFriendsOnMap: false });
+  startOn('map');
+  bar().trigger('launch');
+});
+
+afterEach(() => {
+  f.transport.uninstall();
+  vi.useRealTimers();
+});
+
+describe('map-side-toolbar', () => {
+  it("draws the rider's settings", () => {
+    expect(bar().el.querySelector('.map-filters-button.map').classList.contains('satellite')).toBe(true);
+    expect(switchOf('mapLayerType').classList.contains('right')).toBe(true);
+    expect(switchOf('showRacksOnMap').classList.contains('on')).toBe(true);
+    expect(switchOf('showFriendsOnMap').classList.contains('on')).toBe(false);
+  });
+
+  it('the map type switch tapped twice returns to the street map', () => {
+    tap('.switcher[data-user-attribute="mapLayerType"]');
+    expect(f.user.get('mapLayerType')).toBe('map');
+    expect(bar().el.querySelector('.map-filters-button.map').classList.contains('satellite')).toBe(false);
+    tap('.switcher[data-user-attribute="mapLayerType"]');
+    expect(f.user.get('mapLayerType')).toBe('satellite');
+    expect(switchOf('mapLayerType').classList.contains('on')).toBe(true);
+  });
+
+  it.each(['showRacksOnMap', 'showFriendsOnMap', 'showExternalRacksOnMap'])('the %s switch writes the rider field', (field) => {
+    const before = !!f.user.get(field);
+    tap(`.switcher[data-user-attribute="${field}"]`);
+    expect(f.user.get(field)).toBe(!before);
+    expect(switchOf(field).classList.contains('on')).toBe(!before);
+  });
+
+  it('the racks switch off and on again reloads the rack layer', () => {
+    const from = f.transport.requests.length;
+    tap('.switcher[data-user-attribute="showRacksOnMap"]');
+    expect(f.screen.map!.hasLayer(f.screen.rackClusters)).toBe(false);
+    tap('.switcher[data-user-attribute="showRacksOnMap"]');
+    expect(f.screen.map!.hasLayer(f.screen.rackClusters)).toBe(true);
+    expect(f.transport.requests.slice(from).map((r) => new URL(r.url, 'http://x/').pathname.replace(/^.*\/api\//, ''))).toEqual(['bikeracks/']);
+  });
+
+  it("follows the rider's fields, so after a sign-out it shows the defaults", () => {
+    f.user.logout();
+    expect(switchOf('mapLayerType').classList.contains('right')).toBe(false);
+    expect(switchOf('showFriendsOnMap').classList.contains('on')).toBe(true);
+  });
+
+  it('the handle slides the panel and the map in by the panel width, and back', () => {
+    tap('.edit-map-view');
+    vi.advanceTimersByTime(0);
+    expect(bar()._expanded).toBe(true);
+    expect(f.screen.el.style.webkitTransform).toContain(`${-SIDE_PANEL_WIDTH}px`);
+    tap('.edit-map-view');
+    vi.advanceTimersByTime(0);
+    expect(bar()._expanded).toBe(false);
+  });
+});
