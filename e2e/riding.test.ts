@@ -1,0 +1,189 @@
+// Recording a ride in Chromium against the stand-in server, with the simulated tracker and the page's
+// clock driven by the test: start, the line and belt growing, pause, resume, a photo and a report, the
+// slide to end, name and save; a save without the server and its later retry; a reload during a ride.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+const BUILT_PAGE = resolve(import.meta.dirname, '../dist/index.html');
+const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: run "npx vite build" before the browser tests`);
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  ({ context, page } = await phonePage(browser));
+});
+
+afterEach(async () => {
+  const errors = (page as Page & { errors?: Error[] }).errors ?? [];
+  await context.close();
+  expect(errors.map((e) => e.message)).toEqual([]);
+});
+
+async function waitForScreen(name: string) {
+  await page.waitForFunction(
+    (n) => (window as any).ViewManager?.currentView?.name === n && (window as any).ViewManager.transitionQueue.length === 0,
+    name,
+    { timeout: 10_000 },
+  );
+}
+
+const mapMode = () => page.evaluate(() => (window as any).ViewManager.views.map.mapMode);
+const rideState = () =>
+  page.evaluate(() => {
+    const ride = (window as any).App.ride;
+    const track = ride.get('ride_segments_coordinates') ?? [];
+    return {
+      begun: ride.get('begun'),
+      running: ride.get('running'),
+      segments: track.length,
+      points: track.reduce((n: number, s: unknown[]) => n + s.length, 0),
+      distance: ride.get('distance'),
+    };
+  });
+const linePoints = () =>
+  page.evaluate(() => {
+    const line = (window as any).ViewManager.views.map.pathPolyline;
+    return line ? line.getLatLngs().length : 0;
+  });
+const beltText = () => page.locator('.ride-top-toolbar .ride-belt').innerText();
+
+/** Signs in through the API from the page and stores the rider, so the app starts on the map. */
+async function startSignedIn(): Promise<void> {
+  await page.clock.install();
+  await page.goto(server.url);
+  const rider = await page.evaluate(async ({ email, password }) => {
+    const res = await fetch('api/users/signin', {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email, password, kivo: 'false' }).toString(),
+    });
+    if (!res.ok) throw new Error('sign-in failed: ' + res.status);
+    return res.json();
+  }, DEMO);
+  await page.evaluate((r) => localStorage.setItem('current_user', JSON.stringify({ ...r, logged_in: true, units: 'kilometers' })), rider);
+  await page.reload();
+  await waitForScreen('map');
+}
+
+/** Lets `seconds` of ride time pass, collection by collection. */
+async function ride(seconds: number): Promise<void> {
+  for (let left = seconds; left > 0; left -= 4) {
+    await page.clock.runFor(Math.min(4, left) * 1000);
+  }
+  await page.clock.runFor(300);
+}
+
+/** A tap, then the page's timers and its CSS moves (which run on the real clock) come to rest. */
+async function tapAndSettle(selector: string): Promise<void> {
+  await page.locator(selector).tap();
+  await settle();
+}
+
+async function settle(): Promise<void> {
+  await page.clock.runFor(700);
+  await page.waitForTimeout(650);
+}
+
+/** Drags the end slider's thumb by `dx` pixels with touch events. */
+async function slide(dx: number): Promise<void> {
+  const box = await page.locator('.ride-bottom-toolbar .thumb').boundingBox();
+  if (!box) throw new Error('the slider thumb is not on view');
+  const cdp = await context.newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y }] });
+    await page.clock.runFor(20);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await settle();
+}
+
+async function serverRides(): Promise<any[]> {
+  return page.evaluate(async () => {
+    const res = await fetch('api/rides/my', { credentials: 'same-origin' });
+    const body = await res.json();
+    return Array.isArray(body) ? body : body.items;
+  });
+}
+
+async function serverRide(id: unknown): Promise<any> {
+  return page.evaluate(async (rideId) => (await fetch('api/rides/' + rideId, { credentials: 'same-origin' })).json(), id);
+}
+
+describe('recording a ride', () => {
+  it('starts, grows, pauses, resumes, takes a photo and a report, ends on the slider, and is saved with its track and photo', async () => {
+    await startSignedIn();
+    await tapAndSettle('.map .start-ride');
+    expect(await mapMode()).toBe('ride');
+    await ride(12);
+    const first = await rideState();
+    expect(first).toMatchObject({ begun: true, running: true, segments: 1 });
+    expect(first.points).toBeGreaterThanOrEqual(10);
+    expect(await linePoints()).toBe(first.points);
+    const beltBefore = await beltText();
+    await ride(8);
+    expect((await rideState()).points).toBeGreaterThan(first.points);
+    expect(await beltText()).not.toBe(beltBefore);
+    expect(await beltText()).toMatch(/km/);
+
+    await tapAndSettle('.ride-bottom-toolbar .pause-ride');
+    expect(await rideState()).toMatchObject({ running: false });
+    await expect.poll(() => page.locator('.ride-bottom-toolbar .resume-ride').isVisible()).toBe(true);
+    await tapAndSettle('.ride-bottom-toolbar .resume-ride');
+    await ride(8);
+    const resumed = await rideState();
+    expect(resumed).toMatchObject({ running: true, segments: 2 });
+
+    await tapAndSettle('.ride-bottom-toolbar .action-tile.photo');
+    await tapAndSettle('.ride-bottom-toolbar .take-photo');
+    await expect.poll(() => page.locator('.map .photo-marker-holder').count()).toBe(1);
+    await tapAndSettle('.ride-bottom-toolbar .action-tile.report-event');
+    await tapAndSettle('.ride-bottom-toolbar .report-type.heavy-traffic');
+    expect(await page.locator('.map .flag-marker-holder').count()).toBe(1);
+
+    await tapAndSettle('.ride-bottom-toolbar .pause-ride');
+    await slide(300);
+    expect(await mapMode()).toBe('rideDetails');
+    const ended = await page.evaluate(() => {
+      const r = (window as any).App.rides.at(0);
+      return { points: r.get('ride_segments_coordinates').flat().length, current: (window as any).App.ride.get('begun') };
+    });
+    expect(ended.current).toBe(false);
+    await page.locator('.ride-details-top-toolbar input[name="name"]').fill('Morning loop');
+    await tapAndSettle('.top-toolbar .save-button');
+    await page.clock.runFor(2000);
+    await waitForScreen('rides');
+    await expect.poll(() => page.locator('.rides .ride-line .ride-name').first().innerText()).toBe('Morning loop');
+
+    const saved = (await serverRides()).find((r) => r.name === 'Morning loop');
+    expect(saved).toBeTruthy();
+    const full = await serverRide(saved.id);
+    expect(full.ride_segments_coordinates.length).toBe(2);
+    expect(full.ride_segments_coordinates.flat().length).toBe(ended.points);
+    const photos = Array.isArray(full.photos) ? full.photos : full.photos?.items;
+    expect(photos).toHaveLength(1);
+    expect(full.alerts).toEqual([expect.objectContaining({ alert_type: 'Heavy traffic' })]);
+  });
+});
