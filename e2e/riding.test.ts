@@ -186,4 +186,73 @@ describe('recording a ride', () => {
     expect(photos).toHaveLength(1);
     expect(full.alerts).toEqual([expect.objectContaining({ alert_type: 'Heavy traffic' })]);
   });
+
+  it('keeps a ride saved without the server and sends it with the next retry', async () => {
+    await startSignedIn();
+    await tapAndSettle('.map .start-ride');
+    await ride(12);
+    await tapAndSettle('.ride-bottom-toolbar .pause-ride');
+    await slide(300);
+    expect(await mapMode()).toBe('rideDetails');
+    await page.locator('.ride-details-top-toolbar input[name="name"]').fill('Offline commute');
+
+    await context.setOffline(true);
+    await tapAndSettle('.top-toolbar .save-button');
+    await waitForScreen('rides');
+    await expect.poll(() => page.locator('.alert-screen.active .alert-content').innerText()).toBe(
+      'Ride not saved to server - no internet connection.\nYour ride will be uploaded when your device is online',
+    );
+    await page.locator('.alert-screen.active .btn-alert-ok').tap();
+    const line = page.locator('.rides .ride-line', { hasText: 'Offline commute' });
+    await expect.poll(() => line.locator('.ride-unsaved').count()).toBe(1);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('my_rides') ?? '[]'));
+    expect(stored.find((r: any) => r.name === 'Offline commute')).toMatchObject({ name: 'Offline commute' });
+    expect(stored.find((r: any) => r.name === 'Offline commute').id).toBeUndefined();
+
+    await context.setOffline(false);
+    await page.clock.runFor(61_000);
+    await expect.poll(async () => (await serverRides()).filter((r) => r.name === 'Offline commute').length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => line.locator('.ride-unsaved').count()).toBe(0);
+    // a later retry does not send it again
+    await page.clock.runFor(61_000);
+    await page.waitForTimeout(300);
+    expect((await serverRides()).filter((r) => r.name === 'Offline commute')).toHaveLength(1);
+  });
+
+  it('restores a ride after a page reload and goes on recording it where it stood', async () => {
+    await startSignedIn();
+    await tapAndSettle('.map .start-ride');
+    await ride(12);
+    const before = await rideState();
+    const lastBefore = await page.evaluate(() => (window as any).App.ride.get('lastPoint'));
+    expect(before.points).toBeGreaterThan(5);
+
+    await page.reload();
+    await waitForScreen('map');
+    await settle();
+    expect(await mapMode()).toBe('ride');
+    const restored = await rideState();
+    expect(restored).toMatchObject({ begun: true, running: true, segments: 2 });
+    expect(restored.points).toBe(before.points);
+    // the whole ride is drawn again on entering the mode
+    expect(await linePoints()).toBe(before.points);
+
+    await ride(8);
+    const after = await page.evaluate(() => {
+      const r = (window as any).App.ride;
+      const track = r.get('ride_segments_coordinates');
+      return { second: track[1], distance: r.get('distance') };
+    });
+    expect(after.second.length).toBeGreaterThan(3);
+    // the new segment starts where the ride stood and goes on north-east, one point a second
+    const [first, last] = [after.second[0], after.second[after.second.length - 1]];
+    expect(first[2]).toBeGreaterThan(lastBefore[2]);
+    expect(first[1]).toBeCloseTo(lastBefore[1], 3);
+    expect(first[0]).toBeCloseTo(lastBefore[0], 3);
+    expect(last[1]).toBeGreaterThan(lastBefore[1]);
+    expect(last[0]).toBeGreaterThan(lastBefore[0]);
+    expect(after.distance).toBeGreaterThan(before.distance);
+    // and the line continues without a new start marker
+    expect(await page.locator('.map .start-ride-marker-holder').count()).toBe(1);
+  });
 });
