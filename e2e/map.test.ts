@@ -1,0 +1,244 @@
+// The map in Chromium against the stand-in server and its demo world (build with
+// VITE_TILE_BASE_URL=tiles first): the layers of the demo area, panning, popups, the side panel's
+// switches and the back key's exit question.
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+const BUILT_PAGE = resolve(import.meta.dirname, '../dist/index.html');
+const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
+const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: run "npx vite build" before the browser tests`);
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  ({ context, page } = await phonePage(browser));
+});
+
+afterEach(async () => {
+  const errors = (page as Page & { errors?: Error[] }).errors ?? [];
+  await context.close();
+  expect(errors.map((e) => e.message)).toEqual([]);
+});
+
+async function waitForScreen(name: string) {
+  await page.waitForFunction((n) => (window as any).ViewManager?.currentView?.name === n && (window as any).ViewManager.transitionQueue.length === 0, name, {
+    timeout: 10_000,
+  });
+}
+
+/** Opens the app signed out, then signs the demo rider in through the rider record, as the sign-in screen does. */
+async function signInToMap(): Promise<void> {
+  await page.goto(server.url);
+  await waitForScreen('title-screen');
+  await page.evaluate(({ email, password }) => (window as any).App.user.login(() => {}, { email, password }), DEMO);
+  await waitForScreen('map');
+}
+
+/** The map's request log: path and query of every request of the four layers, in order. */
+function recordLayerRequests(): Array<{ path: string; query: URLSearchParams }> {
+  const log: Array<{ path: string; query: URLSearchParams }> = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const m = /\/api\/(bikeracks|meeting_points|friendships|external_bikeracks)\/$/.exec(url.pathname);
+    if (m) log.push({ path: m[1], query: url.searchParams });
+  });
+  return log;
+}
+
+const mapCall = <T>(fn: string, ...args: unknown[]) =>
+  page.evaluate(({ fn, args }) => (window as any).ViewManager.views.map.map[fn](...args) as T, { fn, args });
+
+async function waitForMarkers(kind: 'racks' | 'stations' | 'friends' | 'meetingPoints', atLeast = 1) {
+  await expect.poll(async () => (await markerCounts())[kind], { timeout: 10_000 }).toBeGreaterThanOrEqual(atLeast);
+}
+
+/** Brings the first place of one of the map's lists to the middle of the screen. */
+async function centreOnFirst(list: 'externalRacks' | 'meetingPointList'): Promise<void> {
+  await page.evaluate((name) => {
+    const map = (window as any).ViewManager.views.map;
+    const [lng, lat] = map[name].first().get('location_coordinates');
+    map.map.setView([lat, lng], map.map.getZoom(), { animate: false });
+  }, list);
+  await page.waitForTimeout(300);
+}
+
+/** Taps a marker of the kind whose centre is free on the screen (not under a bar, a button or another marker). */
+async function tapMarker(selector: string): Promise<void> {
+  const point = await page.evaluate((sel) => {
+    for (const el of document.querySelectorAll<HTMLElement>('.map .leaflet-marker-pane ' + sel)) {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 10 || x > 290 || y < 100 || y > 520) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (hit && (hit === el || el.contains(hit))) return { x, y };
+    }
+    return null;
+  }, selector);
+  if (!point) throw new Error('no free marker on view: ' + selector);
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+const tapIn = async (selector: string) => {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error('not on view: ' + selector);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+};
+
+/** Counts of the markers on view, by their style class. */
+const markerCounts = () =>
+  page.evaluate(() => {
+    const count = (selector: string) => document.querySelectorAll('.map .leaflet-marker-pane ' + selector).length;
+    return {
+      racks: count('.rack-marker-holder') + count('.marker-cluster'),
+      stations: count('.external-rack-marker-holder') + count('.external-cluster'),
+      friends: count('.friend-marker-holder'),
+      meetingPoints: count('.meetingpoint-marker-holder'),
+    };
+  });
+
+describe('the map of a signed-in rider', () => {
+  it('shows racks, stations, friends and meeting points of the demo area, and keeps a screenshot', async () => {
+    await signInToMap();
+    await Promise.all((['racks', 'stations', 'friends', 'meetingPoints'] as const).map((kind) => waitForMarkers(kind)));
+    expect(await page.locator('.map .start-ride').isVisible()).toBe(true);
+    expect(await page.locator('.top-toolbar .toolbar-title').textContent()).toBe('Ridelark');
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('.map .leaflet-tile-loaded')].length)).toBeGreaterThan(0);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'map-360x640.png') });
+  });
+
+  it('loads the next area after a pan', async () => {
+    await signInToMap();
+    await waitForMarkers('stations');
+    const log = recordLayerRequests();
+    const before = await mapCall<{ lng: number }>('getCenter');
+    // a drag by the rider, with the mouse of the desktop browser
+    await page.mouse.move(180, 400);
+    await page.mouse.down();
+    await page.mouse.move(100, 400, { steps: 8 });
+    await page.mouse.move(20, 400, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => log.map((r) => r.path), { timeout: 10_000 }).toEqual(
+      expect.arrayContaining(['meeting_points', 'external_bikeracks', 'bikeracks', 'friendships']),
+    );
+    const after = await mapCall<{ lng: number }>('getCenter');
+    expect(after.lng).toBeGreaterThan(before.lng);
+    const stations = log.find((r) => r.path === 'external_bikeracks')!;
+    expect(Number(stations.query.get('brlo'))).toBeGreaterThan(after.lng);
+    expect(stations.query.get('zoom')).toBe('15');
+    const friends = log.find((r) => r.path === 'friendships')!;
+    expect(friends.query.get('per_page')).toBe('1000');
+    expect(await page.evaluate(() => (window as any).ViewManager.views.map.trackingPosition)).toBe(false);
+    await waitForMarkers('stations');
+  });
+
+  it('opens a station popup and a meeting-point popup', async () => {
+    await signInToMap();
+    await waitForMarkers('stations');
+    await waitForMarkers('meetingPoints');
+    await centreOnFirst('externalRacks');
+    await tapMarker('.external-rack-marker-holder');
+    const stationPopup = page.locator('.leaflet-popup.external-rack-popup');
+    await stationPopup.waitFor({ timeout: 5_000 });
+    expect(await stationPopup.locator('.station-name').textContent()).not.toBe('');
+    expect(await stationPopup.locator('.cell-label').allTextContents()).toEqual(['Free SPOT', 'Free BIKE']);
+    expect(await stationPopup.locator('.cell-value').allTextContents()).toEqual([expect.stringMatching(/^(Yes|No|\?)$/), expect.stringMatching(/^(Yes|No|\?)$/)]);
+
+    await mapCall('closePopup');
+    await centreOnFirst('meetingPointList');
+    await tapMarker('.meetingpoint-marker-holder');
+    const meetingPopup = page.locator('.leaflet-popup.meeting-point-popup');
+    await meetingPopup.waitFor({ timeout: 5_000 });
+    expect(await meetingPopup.locator('.meeting-date').textContent()).toMatch(/^Date: \d\d\/\d\d\/\d{4} \d{1,2}:\d\d (AM|PM) - \d{1,2}:\d\d (AM|PM)$/);
+    expect(await meetingPopup.locator('.meeting-host').textContent()).toMatch(/^Host: .+/);
+    expect(await meetingPopup.locator('.meeting-comments').textContent()).toMatch(/^\d+ Comments$/);
+  });
+
+  it('switches to satellite and back, and turns each layer off and on', async () => {
+    await signInToMap();
+    await Promise.all((['racks', 'stations', 'friends'] as const).map((kind) => waitForMarkers(kind)));
+    const tileSources = () => page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('.map .leaflet-tile-pane img')].map((i) => i.src));
+
+    await tapIn('.map-side-toolbar .edit-map-view');
+    await page.waitForFunction(() => (window as any).Vantelo.ViewManager.toolbars['map-side-toolbar']._expanded === true);
+    await page.waitForTimeout(600);
+    await tapIn('.switcher[data-user-attribute="mapLayerType"]');
+    await expect.poll(tileSources).toEqual(expect.arrayContaining([expect.stringContaining('satellite')]));
+    expect((await tileSources()).every((src) => src.includes('satellite'))).toBe(true);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('current_user')!).mapLayerType)).toBe('satellite');
+    await tapIn('.switcher[data-user-attribute="mapLayerType"]');
+    await expect.poll(async () => (await tileSources()).every((src) => !src.includes('satellite'))).toBe(true);
+
+    const layers = [
+      ['showRacksOnMap', 'racks'],
+      ['showFriendsOnMap', 'friends'],
+      ['showExternalRacksOnMap', 'stations'],
+    ] as const;
+    for (const [field, kind] of layers) {
+      await tapIn(`.switcher[data-user-attribute="${field}"]`);
+      await expect.poll(async () => (await markerCounts())[kind]).toBe(0);
+      await tapIn(`.switcher[data-user-attribute="${field}"]`);
+      await waitForMarkers(kind);
+    }
+    await tapIn('.map-side-toolbar .edit-map-view');
+    await page.waitForFunction(() => (window as any).Vantelo.ViewManager.toolbars['map-side-toolbar']._expanded === false);
+  });
+});
+
+describe("the shell's back key on the map", () => {
+  beforeEach(async () => {
+    // The phone's shell: its plugin call (recorded) and its device-ready and back-key events.
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__shellCalls = [];
+      w.cordova = {
+        platformId: 'android',
+        exec(_ok: unknown, fail: (e: string) => void, service: string, action: string) {
+          w.__shellCalls.push(service + '.' + action);
+          setTimeout(() => fail('not in this shell'), 0);
+        },
+      };
+      window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 50));
+    });
+  });
+
+  const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  const shellCalls = () => page.evaluate(() => (window as any).__shellCalls as string[]);
+
+  it('asks "Are you sure you want to close the RdLk?"; Cancel keeps the app, OK leaves it', async () => {
+    await signInToMap();
+    await pressBack();
+    const dialog = page.locator('.alert-screen');
+    await expect.poll(() => dialog.locator('.alert-content').textContent()).toBe('Are you sure you want to close the RdLk?');
+    expect(await dialog.locator('.title').textContent()).toBe('Exit');
+    await tapIn('.alert-screen .btn-alert-cancel');
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).ViewManager.currentView.name)).toBe('map');
+    expect(await shellCalls()).not.toContain('App.exitApp');
+
+    await pressBack();
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await tapIn('.alert-screen .btn-alert-ok');
+    await expect.poll(shellCalls).toContain('App.exitApp');
+  });
+});
