@@ -10,6 +10,8 @@ import '../shell/top-toolbar';
 import '../shell/bottom-toolbar';
 import { declareMapSideToolbar, MAP_SIDE_TOOLBAR } from './map-side-toolbar';
 import { defaultModeSet } from './mode-default';
+import { rideMode } from './mode-ride';
+import { rideDetailsMode } from './mode-ride-details';
 import { mergeModeSets, type MapModeSet } from './mode-set';
 import { layerMembers, type MapMode, type MapScreen } from './layers';
 import '../../../stylesheets/map.css';
@@ -168,6 +170,8 @@ export function mapMemberSets(): MapModeSet[] {
   return [
     showGuardSet,
     // rack, meetingpoint, ride, rideDetails
+    rideMode,
+    rideDetailsMode,
     defaultModeSet,
     ownSet,
   ];
