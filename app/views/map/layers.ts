@@ -276,8 +276,9 @@ export const layerMembers = {
   },
 
   openFriendProfile(this: MapScreen, friend: Backbone.Model): void {
+    // addressed as a rider: API base + "users/" + id
     const copy = new Friend({ ...friend.toJSON() });
-    (copy as unknown as { url: string }).url = config.apiUrl + 'users/' + encodeURIComponent(String(friend.id));
+    copy.urlRoot = config.apiUrl + 'users/';
     const profile = screen('user-profile');
     profile.setUser(copy);
     profile.show({ direction: 'right' });

@@ -237,6 +237,22 @@ describe('the layers on the map', () => {
     expect(markersIn(f.screen.friendsLayer)).toBe(0);
   });
 
+  it('a tap on a rack or a friend opens its screen from the right; a friend goes as a copy addressed by its id', () => {
+    const rackDetails = { setRack: vi.fn(), show: vi.fn() };
+    const profile = { setUser: vi.fn(), show: vi.fn() };
+    Object.assign(ViewManager.views, { 'rack-details': rackDetails, 'user-profile': profile });
+    pendingTo(f.transport, 'bikeracks/').respond(200, [{ id: 1, location_coordinates: [-73.99, 40.7] }]);
+    pendingTo(f.transport, 'friendships/').respond(200, { items: [{ id: 3, name: 'Ann', current_location_coordinates: [-73.99, 40.7] }] });
+    (f.screen.rackClusters.getLayers()[0] as L.Marker).fire('click');
+    expect(rackDetails.setRack.mock.calls[0][0].id).toBe(1);
+    expect(rackDetails.show).toHaveBeenCalledWith({ direction: 'right' });
+    (f.screen.friendsLayer.getLayers()[0] as L.Marker).fire('click');
+    const shown = profile.setUser.mock.calls[0][0];
+    expect(shown.get('name')).toBe('Ann');
+    expect(shown.url()).toMatch(/api\/users\/3$/);
+    expect(profile.show).toHaveBeenCalledWith({ direction: 'right' });
+  });
+
   it('turning a switch off takes its layer away; on again puts it back and reloads it', () => {
     const map = f.screen.map!;
     f.user.set('showRacksOnMap', false);
