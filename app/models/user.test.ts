@@ -147,18 +147,20 @@ describe('login', () => {
     expect(signinFields()).toEqual({ email: 'kept@ridelark.test', password: 'pw', kivo: 'true' });
   });
 
-  it.each<[string, number, unknown, unknown[]]>([
-    ['an empty reply', 200, '', []],
-    ['an empty record', 200, {}, []],
-    ['a wrong password (its 401 does not sign out)', 401, { errors: { email: ['Invalid email or password'] } }, [{ email: ['Invalid email or password'] }]],
-    ['a failure without a JSON body', 500, '<h1>oops</h1>', [undefined]],
-  ])('%s calls onError and does not sign in', (_name, status, body, args) => {
+  it.each<[string, number, unknown, unknown]>([
+    ['an empty reply', 200, '', undefined],
+    ['an empty record', 200, {}, undefined],
+    ['a wrong password (its 401 does not sign out)', 401, { errors: { email: ['Invalid email or password'] } }, { email: ['Invalid email or password'] }],
+    ['a failure without a JSON body', 500, '<h1>oops</h1>', undefined],
+  ])('%s calls onError with the errors and the request, and does not sign in', (_name, status, body, errors) => {
     const user = restore();
     const onError = vi.fn();
     user.login(onError, { email: 'ann@ridelark.test', password: 'bad' });
     fake.last().respond(status, body);
     expect(onError).toHaveBeenCalledTimes(1);
-    expect(onError.mock.calls[0]).toEqual(args);
+    const [gotErrors, request] = onError.mock.calls[0];
+    expect(gotErrors).toEqual(errors);
+    expect(request.status).toBe(status);
     expect(user.get('logged_in')).toBe(false);
     expect(stored()).toBeNull();
   });

@@ -5,7 +5,7 @@ import { Model } from '../../vantelo/src/model';
 import { saveStoredForm } from '../../vantelo/src/storage/local-storage';
 import { appState, markRider } from '../app-state';
 import { config } from '../config';
-import { apiRequest, sync as serverSync, type SyncMethod } from '../lib-extensions/sync';
+import { apiRequest, sync as serverSync, type RequestLike, type SyncMethod } from '../lib-extensions/sync';
 import { alert } from '../tools/dialog';
 import { uploadPhoto, type PhotoRecord } from '../tools/photos';
 import { checkXhrForErrors } from '../tools/server-errors';
@@ -98,7 +98,8 @@ function isRecordReply(reply: unknown): reply is Record<string, unknown> {
   return !!reply && typeof reply === 'object' && !Array.isArray(reply) && Object.keys(reply).length > 0;
 }
 
-type LoginErrorCallback = (errors?: unknown) => void;
+/** Gets the reply's `errors` (or nothing) and the failed request, so callers can tell a refusal from a failure. */
+type LoginErrorCallback = (errors?: unknown, request?: RequestLike) => void;
 
 export class User extends Model {
   /** The check-in timer. */
@@ -165,19 +166,19 @@ export class User extends Model {
   /** Signs in with e-mail and password; failures reach `onError` with the reply's `errors`, or nothing. */
   login(onError?: LoginErrorCallback, fields: Record<string, any> = {}, kivo = false): void {
     const pick = (name: 'email' | 'password') => (isBlank(fields[name]) ? this.get(name) : fields[name]);
-    apiRequest({
+    const request = apiRequest({
       type: 'POST',
       path: 'users/signin',
       data: { email: pick('email'), password: pick('password'), kivo: kivo ? 'true' : 'false' },
       success: (reply) => {
         if (!isRecordReply(reply)) {
-          onError?.();
+          onError?.(undefined, request);
           return;
         }
         this.set({ ..._.omit(reply, 'logged_in', ...PASSWORD_FIELDS), password: '', password_confirmation: '' });
         this.set('logged_in', true);
       },
-      error: (xhr) => onError?.(checkXhrForErrors(xhr)),
+      error: (xhr) => onError?.(checkXhrForErrors(xhr), xhr),
     });
   }
 
