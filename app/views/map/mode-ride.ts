@@ -190,6 +190,9 @@ export const rideMode = {
 
     const registered = RIDE_TOOLBARS.filter((id) => bars[id]);
     this.rebindToolbars(registered);
+    // the belt shows this ride from the start
+    const belt = bars['ride-top-toolbar'];
+    if (belt?.rendered) belt.updateHtml();
     const footer = bars['ride-bottom-toolbar'];
     footer?.expand();
     footer?.updateRidingStatus();
