@@ -15,6 +15,15 @@ import { RideList, connectRides } from './collections/ride-list';
 import { RackList } from './collections/rack-list';
 import { FriendList } from './collections/friend-list';
 import { FeedList } from './collections/feed-list';
+import { Rack } from './models/rack';
+import { MeetingPoint } from './models/meeting-point';
+import { ExternalRack } from './models/external-rack';
+import { Friend } from './models/friend';
+import { Comment } from './models/comment';
+import { Activity } from './models/activity';
+import { MeetingPointList } from './collections/meeting-point-list';
+import { ExternalRackList } from './collections/external-rack-list';
+import { CommentList } from './collections/comment-list';
 import './views/shell/index';
 import './views/signin/title-screen';
 import './views/signin/signin';
@@ -31,10 +40,19 @@ App.markerOptions = markerOptions;
 
 registerClasses({
   User,
+  Rack,
+  MeetingPoint,
   Ride,
-  RideList,
+  Friend,
+  Comment,
+  Activity,
+  ExternalRack,
   RackList,
+  MeetingPointList,
+  ExternalRackList,
+  RideList,
   FriendList,
+  CommentList,
   FeedList,
 });
 

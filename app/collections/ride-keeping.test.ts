@@ -5,7 +5,6 @@ import type { PositionWatch } from '../../platform/geolocation';
 import { Vantelo } from '../../vantelo/src/core';
 import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
 import { App, frameworkSettings, registerClasses, resetAppForTests } from '../app';
-import { InterimFeedList, InterimFriendList, InterimRackList } from '../interim-lists';
 import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
 import { installSync } from '../lib-extensions/sync';
 import { resetRideEnvironment, Ride } from '../models/ride';
@@ -13,6 +12,9 @@ import { User } from '../models/user';
 import { useDialogState } from '../tools/dialog';
 import { ScriptedTracker } from '../tracker/testing';
 import type { TrackPoint } from '../tracker/types';
+import { FeedList } from './feed-list';
+import { FriendList } from './friend-list';
+import { RackList } from './rack-list';
 import { connectRides, forgetKeptRides, RideList } from './ride-list';
 
 const T0 = Date.parse('2026-05-01T08:00:00.000Z');
@@ -34,7 +36,7 @@ beforeEach(() => {
   fake = installFakeTransport();
   const watch: PositionWatch = { watch: () => 1, clear: () => {} };
   resetAppForTests(watch);
-  registerClasses({ User, Ride, RideList, RackList: InterimRackList, FriendList: InterimFriendList, FeedList: InterimFeedList });
+  registerClasses({ User, Ride, RideList, RackList, FriendList, FeedList });
   Vantelo.config = frameworkSettings();
   Vantelo.ViewManager = { views: { signin: { show: vi.fn() }, map: { show: vi.fn(), enterMapMode: vi.fn() } }, toolbars: {}, currentView: undefined };
   useDialogState(App as never);
