@@ -6,7 +6,7 @@ import { ViewManager } from '../../../vantelo/src/view-manager';
 import { startOn } from '../../../vantelo/src/test-support';
 import { L } from './leaflet';
 import { EXIT_QUESTION } from './map';
-import type { MapMode } from './layers';
+import { controlCorner, type MapMode } from './layers';
 import { mergeModeSets, type MapModeSet } from './mode-set';
 import { coreSets, mapFixture, pathAndQuery, pathsSince, pendingTo, RIDER, type MapFixture } from './map-test-kit';
 
@@ -309,6 +309,27 @@ describe('the layers on the map', () => {
       'friendships/',
       'external_bikeracks/',
     ]);
+  });
+});
+
+describe('the zoom control', () => {
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('with touch %s the bottom-left corner, found by its element, holds %i zoom controls', (touch, controls) => {
+    const browser = L.Browser as { touch: boolean };
+    const was = browser.touch;
+    browser.touch = touch;
+    f = mapFixture();
+    try {
+      f.screen.render();
+    } finally {
+      browser.touch = was;
+    }
+    const corner = controlCorner(f.screen.map!, 'bottomleft');
+    expect(corner).not.toBeNull();
+    expect(corner!.querySelectorAll('.leaflet-control-zoom')).toHaveLength(controls);
+    expect(controlCorner(f.screen.map!, 'topright')!.children).toHaveLength(0);
   });
 });
 
