@@ -3,6 +3,8 @@
 import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
+import '../shell/top-toolbar';
+import '../shell/bottom-toolbar';
 import { openRideDetails } from '../map/mode-ride-details';
 
 export const RIDES_SCREEN = 'rides';
