@@ -124,8 +124,10 @@ export const rideBottomToolbarBehaviour = {
   onUploadPhotoTap(this: RideBottomToolbar): void {
     getLibraryPicture((photo) => this.photoCallback(photo), this);
   },
+  /** The rack request flow; the ride goes on recording meanwhile. */
   onRackTileTap(): void {
-    mapScreen()?.enterMapMode('rack');
+    const map = mapScreen();
+    if (map && typeof map.enterMapMode_rack === 'function') map.enterMapMode('rack');
   },
   onPauseTap(): void {
     const map = mapScreen();
