@@ -74,10 +74,14 @@ async function waitForMarkers(kind: 'racks' | 'stations' | 'friends' | 'meetingP
 async function centreOnFirst(list: 'externalRacks' | 'meetingPointList'): Promise<void> {
   await page.evaluate((name) => {
     const map = (window as any).ViewManager.views.map;
+    // as after a drag by the rider: the map no longer follows the rider's position
+    map.trackingPosition = false;
     const [lng, lat] = map[name].first().get('location_coordinates');
     map.map.setView([lat, lng], map.map.getZoom(), { animate: false });
   }, list);
   await page.waitForTimeout(300);
+
+
 }
 
 /** Taps a marker of the kind whose centre is free on the screen (not under a bar, a button or another marker). */
@@ -151,10 +155,19 @@ describe('the map of a signed-in rider', () => {
     await waitForMarkers('stations');
   });
 
-  it('opens a station popup and a meeting-point popup', async () => {
+  it('opens a meeting-point popup and a station popup, which follows its station and keeps its alert tap', async () => {
     await signInToMap();
     await waitForMarkers('stations');
     await waitForMarkers('meetingPoints');
+    await centreOnFirst('meetingPointList');
+    await tapMarker('.meetingpoint-marker-holder');
+    const meetingPopup = page.locator('.leaflet-popup.meeting-point-popup');
+    await meetingPopup.waitFor({ timeout: 5_000 });
+    expect(await meetingPopup.locator('.meeting-date').textContent()).toMatch(/^Date: \d\d\/\d\d\/\d{4} \d{1,2}:\d\d (AM|PM) - \d{1,2}:\d\d (AM|PM)$/);
+    expect(await meetingPopup.locator('.meeting-host').textContent()).toMatch(/^Host: .+/);
+    expect(await meetingPopup.locator('.meeting-comments').textContent()).toMatch(/^\d+ Comments$/);
+
+    await mapCall('closePopup');
     await centreOnFirst('externalRacks');
     await tapMarker('.external-rack-marker-holder');
     const stationPopup = page.locator('.leaflet-popup.external-rack-popup');
@@ -163,14 +176,22 @@ describe('the map of a signed-in rider', () => {
     expect(await stationPopup.locator('.cell-label').allTextContents()).toEqual(['Free SPOT', 'Free BIKE']);
     expect(await stationPopup.locator('.cell-value').allTextContents()).toEqual([expect.stringMatching(/^(Yes|No|\?)$/), expect.stringMatching(/^(Yes|No|\?)$/)]);
 
-    await mapCall('closePopup');
-    await centreOnFirst('meetingPointList');
-    await tapMarker('.meetingpoint-marker-holder');
-    const meetingPopup = page.locator('.leaflet-popup.meeting-point-popup');
-    await meetingPopup.waitFor({ timeout: 5_000 });
-    expect(await meetingPopup.locator('.meeting-date').textContent()).toMatch(/^Date: \d\d\/\d\d\/\d{4} \d{1,2}:\d\d (AM|PM) - \d{1,2}:\d\d (AM|PM)$/);
-    expect(await meetingPopup.locator('.meeting-host').textContent()).toMatch(/^Host: .+/);
-    expect(await meetingPopup.locator('.meeting-comments').textContent()).toMatch(/^\d+ Comments$/);
+    // the station changes while its popup is open: the popup follows and its alert area still answers
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__alertCalls = [];
+      w.ViewManager.views['external-rack-alert'] = {
+        setExternalRack: (station: any) => w.__alertCalls.push(station.get('name')),
+        show: () => w.__alertCalls.push('show'),
+      };
+      const popupName = document.querySelector('.external-rack-popup .station-name')!.textContent;
+      const station = w.ViewManager.views.map.externalRacks.find((s: any) => s.get('name') === popupName);
+      station.set({ name: 'Renamed <b>station</b>', bikes_available: 0 });
+    });
+    expect(await stationPopup.locator('.station-name').textContent()).toBe('Renamed <b>station</b>');
+    expect(await stationPopup.locator('.free-bike .cell-value').textContent()).toBe('No');
+    await tapIn('.external-rack-popup .tap-target');
+    await expect.poll(() => page.evaluate(() => (window as any).__alertCalls)).toEqual(['Renamed <b>station</b>', 'show']);
   });
 
   it('switches to satellite and back, and turns each layer off and on', async () => {
