@@ -176,6 +176,7 @@ describe('recording a ride', () => {
     await page.clock.runFor(2000);
     await waitForScreen('rides');
     await expect.poll(() => page.locator('.rides .ride-line .ride-name').first().innerText()).toBe('Morning loop');
+    expect(await page.locator('.rides .ride-line').first().locator('.ride-unsaved').count()).toBe(0);
 
     const saved = (await serverRides()).find((r) => r.name === 'Morning loop');
     expect(saved).toBeTruthy();
@@ -185,6 +186,18 @@ describe('recording a ride', () => {
     const photos = Array.isArray(full.photos) ? full.photos : full.photos?.items;
     expect(photos).toHaveLength(1);
     expect(full.alerts).toEqual([expect.objectContaining({ alert_type: 'Heavy traffic' })]);
+
+    // found again in the rides list: its summary with the line, Back and Save, and Back to the list
+    await page.locator('.rides .ride-line', { hasText: 'Morning loop' }).tap();
+    await settle();
+    await waitForScreen('map');
+    expect(await mapMode()).toBe('rideDetails');
+    expect(await page.locator('.ride-details-top-toolbar input[name="name"]').inputValue()).toBe('Morning loop');
+    expect(await linePoints()).toBeGreaterThan(0);
+    expect(await page.locator('.top-toolbar .back-button').isVisible()).toBe(true);
+    expect(await page.locator('.top-toolbar .save-button').isVisible()).toBe(true);
+    await tapAndSettle('.top-toolbar .back-button');
+    await waitForScreen('rides');
   });
 
   it('keeps a ride saved without the server and sends it with the next retry', async () => {
