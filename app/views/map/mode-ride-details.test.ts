@@ -276,4 +276,27 @@ describe('other rides in the summary', () => {
     f.screen.trigger('show');
     expect(f.screen.mapMode).toBe('default');
   });
+
+  it('moves the zoom corner out to the page while the summary is on view and back after the top-right corner when it leaves', () => {
+    finishRide();
+    const corner = document.querySelector('.detached-map-zoom-control') as HTMLElement;
+    expect(corner.parentElement).toBe(document.body);
+    expect(corner.classList.contains('leaflet-left')).toBe(true);
+    tap(top().$('.cancel-button')[0]);
+    const topRight = f.screen.map.getContainer().querySelector('.leaflet-top.leaflet-right');
+    expect(topRight.nextElementSibling).toBe(corner);
+  });
+
+  it('the expand button toggles the header, which marks the button while it is expanded', () => {
+    finishRide();
+    settle();
+    const button = f.screen.$('.expand');
+    expect(button.css('display')).not.toBe('none');
+    expect(header()._expanded).toBe(true);
+    expect(button.hasClass('on')).toBe(true);
+    tap(button[0]);
+    vi.advanceTimersByTime(700);
+    expect(header()._expanded).toBe(false);
+    expect(button.hasClass('on')).toBe(false);
+  });
 });
