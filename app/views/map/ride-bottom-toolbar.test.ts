@@ -120,6 +120,25 @@ describe('the slider that ends the ride', () => {
   });
 });
 
+describe('ending while the pause brings its last points', () => {
+  it('the slider, in view once the tracker stopped, ends the ride with every point once', () => {
+    vi.advanceTimersByTime(4000);
+    f.tracker.answerData([north(0, 1), north(10, 2)]);
+    const ride = App.ride;
+    tap(footer.$('.pause-ride')[0]);
+    f.tracker.answerStop();
+    vi.advanceTimersByTime(0);
+    expect(shown('.resume-ride')).toBe(true);
+    expect(() => footer.onSliderSlided()).not.toThrow();
+    expect(ride.get('begun')).toBe(true);
+    f.tracker.answerData([north(10, 2), north(20, 3)]);
+    expect(ride.get('begun')).toBe(false);
+    expect(ride.get('ride_segments_coordinates')).toEqual([[north(0, 1), north(10, 2), north(20, 3)]]);
+    expect(App.rides.at(0)).toBe(ride);
+    expect(f.screen.mapMode).toBe('rideDetails');
+  });
+});
+
 describe('the submenus', () => {
   const visible = (selector: string) => footer.$(selector).hasClass('visible');
 
