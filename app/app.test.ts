@@ -93,7 +93,7 @@ describe('start-up', () => {
     expect(KEYS.filter((k) => localStorage.getItem(k) !== null)).toEqual([]);
     expect([App.rides.length, App.racks.length, App.friends.length, App.feed.length]).toEqual([0, 0, 0, 0]);
     expect(listGets()).toEqual([]);
-    expect(fake.requests.map((r) => r.url)).toEqual([API + 'bikes']);
+    expect(fake.requests.map((r) => r.url)).toEqual([]);
   });
 
   it('a stored signed-in rider starts on the map with the stored lists before any reply, then fetches racks, friends, feed, rides', () => {
@@ -386,21 +386,44 @@ describe('app-wide taps', () => {
 });
 
 describe('the meeting-point count poll', () => {
-  it('asks every 60 s, signed in or not, sets a changed count, and never signs out', () => {
-    const user = start({ logged_in: false });
+  const countRequests = () => fake.requests.filter((r) => r.url.endsWith('users/me'));
+
+  it('asks every 60 s while signed in, sets a changed count, and never signs out', () => {
+    const user = start(rider);
     App.startMeetingPointPoll();
     App.startMeetingPointPoll();
     vi.advanceTimersByTime(59_999);
-    expect(fake.requests.filter((r) => r.url.endsWith('users/me'))).toHaveLength(0);
+    expect(countRequests()).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(fake.requests.filter((r) => r.url.endsWith('users/me'))).toHaveLength(1);
+    expect(countRequests()).toHaveLength(1);
     fake.respondTo('GET', 'users/me', 200, { meeting_points_count: 3 });
     expect(user.get('meeting_points_count')).toBe(3);
-    user.set({ id: 7, name: 'Ann Rider', email: 'ann@ridelark.test', logged_in: true });
     vi.advanceTimersByTime(60_000);
     fake.respondTo('GET', 'users/me', 401, { errors: { base: ['Please sign in'] } });
     expect(user.get('logged_in')).toBe(true);
     expect(user.get('meeting_points_count')).toBe(3);
+  });
+
+  it('keeps ticking while signed out without asking the server, and asks again once signed in', () => {
+    const user = start({ logged_in: false });
+    App.startMeetingPointPoll();
+    vi.advanceTimersByTime(3 * 60_000);
+    expect(fake.requests).toEqual([]);
+    user.set({ id: 7, name: 'Ann Rider', email: 'ann@ridelark.test', logged_in: true });
+    vi.advanceTimersByTime(60_000);
+    expect(countRequests()).toHaveLength(1);
+  });
+});
+
+describe('the default bike', () => {
+  it('is asked for at each reset with a rider signed in, never while signed out', () => {
+    const user = start(rider);
+    const bikes = () => fake.requests.filter((r) => r.url === API + 'bikes');
+    expect(bikes()).toHaveLength(1);
+    user.logout();
+    expect(bikes()).toHaveLength(1);
+    user.set({ id: 9, name: 'Ben Rider', email: 'ben@ridelark.test', logged_in: true });
+    expect(bikes()).toHaveLength(2);
   });
 });
 

@@ -238,9 +238,9 @@ export const App: Record<string, any> & {
       });
     }
 
-    // 6, 7
+    // 6, 7: the default bike is the signed-in rider's own; signed out there is none to ask for
     App.restartGelocating();
-    tools.getDefaultBike();
+    if (signedIn) tools.getDefaultBike();
   },
 
   /** The sign-in switch, run by every change of the rider's `logged_in`. */
@@ -350,10 +350,14 @@ export const App: Record<string, any> & {
     });
   },
 
-  /** Every 60 s, signed in or not: the rider's meeting-point count. Started once, never stopped. */
+  /**
+   * Every 60 s: the rider's meeting-point count. Started once, never stopped; it ticks signed in or not,
+   * but a tick while signed out asks nothing, as there is no rider whose count the server could give.
+   */
   startMeetingPointPoll(): void {
     if (meetingPointPoll) return;
     meetingPointPoll = setInterval(() => {
+      if (!App.user || App.user.get('logged_in') !== true) return;
       apiRequest({
         type: 'GET',
         path: 'users/me',

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
-const BUILT_PAGE = resolve(import.meta.dirname, '../dist/index.html');
+const BUILT_PAGE = resolve(process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(import.meta.dirname, '../dist'), 'index.html');
 const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
 
 let server: RunningServer;
@@ -60,6 +60,17 @@ async function signInThroughApi(): Promise<Record<string, unknown>> {
 }
 
 describe('start-up', () => {
+  it('signed out, a fresh page asks the server nothing that it refuses', async () => {
+    const refused: string[] = [];
+    page.on('response', (res) => {
+      if (res.status() >= 400) refused.push(res.status() + ' ' + res.request().method() + ' ' + res.url());
+    });
+    await page.goto(server.url);
+    await waitForScreen('title-screen');
+    await page.waitForTimeout(500);
+    expect(refused).toEqual([]);
+  });
+
   it('starts on the title screen when signed out, with the per-user keys removed', async () => {
     await page.goto(server.url);
     await page.evaluate(() => {
