@@ -268,4 +268,26 @@ describe('recording a ride', () => {
     // and the line continues without a new start marker
     expect(await page.locator('.map .start-ride-marker-holder').count()).toBe(1);
   });
+
+  it('keeps the ride through an automatic sign-out and brings it back when the rider signs in again', async () => {
+    await startSignedIn();
+    await tapAndSettle('.map .start-ride');
+    await ride(8);
+    const before = await rideState();
+    // the session ends on the server; the next list load answers 401 and signs the rider out
+    await page.evaluate(() => fetch('api/users/signout', { method: 'POST', credentials: 'same-origin' }));
+    await page.clock.runFor(61_000);
+    await waitForScreen('signin');
+    await page.locator('.signin input[name=email]').fill(DEMO.email);
+    await page.locator('.signin input[name=password]').fill(DEMO.password);
+    await page.locator('.signin .sign-in-button').tap();
+    await settle();
+    await waitForScreen('map');
+    await settle();
+    expect(await mapMode()).toBe('ride');
+    const after = await rideState();
+    expect(after.begun).toBe(true);
+    expect(after.points).toBeGreaterThanOrEqual(before.points);
+    expect(await linePoints()).toBe(after.points);
+  });
 });
