@@ -1,6 +1,6 @@
-// The shell's bars in Chromium against the stand-in server (run `npx vite build` first): the bottom bar
-// slides its account menu up over the screen and back, its badges follow the rider's counts, and every way
-// out of the two bars reaches its screen.
+// The shell's bars in Chromium against the stand-in server (run `npx vite build` first, or point
+// E2E_DIST_DIR at another build): the bottom bar slides its account menu up over the screen and back, its
+// badges follow the rider's counts, and every way out of the two bars reaches its screen.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
-const BUILT_PAGE = resolve(import.meta.dirname, '../dist/index.html');
+const BUILT_PAGE = resolve(process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(import.meta.dirname, '../dist'), 'index.html');
 const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
 const VIEWPORT_HEIGHT = 640;
 const BAR_HEIGHT = 60;
