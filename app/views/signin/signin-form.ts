@@ -4,8 +4,9 @@
 import $ from 'jquery';
 import { App } from '../../app';
 import { alert } from '../../tools/dialog';
-import { emptyInputs, UNKNOWN_ERROR_MESSAGE } from './oauth-signin';
-import { passwordSignIn, type SignInFailure, type SignInUser } from './password-signin';
+import type { RequestLike } from '../../lib-extensions/sync';
+import { emptyInputs } from './oauth-signin';
+import { passwordSignIn, signInFailureText, type SignInFailure, type SignInUser } from './password-signin';
 
 export const KIVO_EMAIL_TAKEN_MESSAGE = [
   'You have already registered using this email.',
@@ -25,7 +26,7 @@ export interface SignInScreen {
   signIn(): void;
   markInvalid(): void;
   unMarkInvalid(): void;
-  onSignInFailed(kind: SignInFailure, errors: unknown): void;
+  onSignInFailed(kind: SignInFailure, errors: unknown, request?: RequestLike): void;
   onUserLoggedChanged(): void;
 }
 
@@ -54,14 +55,15 @@ export const signInFormBehaviour = {
   signIn(this: SignInScreen): void {
     this.$('.sign-in-button').addClass('loading');
     const fields = this.formToObject('form');
-    passwordSignIn(App.user as SignInUser, fields, this.kivo, (kind, errors) => this.onSignInFailed(kind, errors));
+    passwordSignIn(App.user as SignInUser, fields, this.kivo, (kind, errors, request) => this.onSignInFailed(kind, errors, request));
   },
 
-  onSignInFailed(this: SignInScreen, kind: SignInFailure, errors: unknown): void {
+  onSignInFailed(this: SignInScreen, kind: SignInFailure, errors: unknown, request?: RequestLike): void {
     this.$('.sign-in-button').removeClass('loading');
-    if (kind === 'failed') {
-      // The server was not reached or broke: the typed credentials may be right, so nothing is marked.
-      alert(UNKNOWN_ERROR_MESSAGE);
+    if (kind !== 'refused') {
+      // The server was not reached, broke, or holds the address back: the typed credentials may be right,
+      // so nothing is marked.
+      alert(signInFailureText(kind, request));
       return;
     }
     this.markInvalid();

@@ -19,6 +19,7 @@ describe('which failures of the password sign-in are refusals', () => {
   it.each([
     ['a 401 with errors', { status: 401, responseText: '{"errors":{"base":["Invalid email or password."]}}' }, 'refused'],
     ['a 400 without a body', { status: 400, responseText: '' }, 'refused'],
+    ['a 429 of an address held back after many tries', { status: 429, responseText: '{"errors":{"base":["Wait."]}}' }, 'held'],
     ['an empty success reply', { status: 200, responseText: '' }, 'refused'],
     ['no answer at all', { status: 0, responseText: '' }, 'failed'],
     ['a 500 with errors', { status: 500, responseText: '{"errors":{"base":["Internal error"]}}' }, 'failed'],
@@ -166,15 +167,18 @@ describe('the sign-in screen', () => {
     expect(marked(screen)).toEqual(['input', 'input']);
   });
 
+  const HELD = 'Too many failed sign-ins. Please wait a few minutes and try again.';
   it.each([
-    ['the network is down', 0, undefined],
-    ['the server breaks', 500, { errors: { base: ['Internal error'] } }],
-  ])('when %s it says so and marks nothing', (_case, status, body) => {
+    ['the network is down', 0, undefined, UNKNOWN_ERROR_MESSAGE],
+    ['the server breaks', 500, { errors: { base: ['Internal error'] } }, UNKNOWN_ERROR_MESSAGE],
+    ['the address is held back after many tries', 429, { errors: { base: [HELD] } }, HELD],
+    ['the address is held back, without a reason', 429, undefined, UNKNOWN_ERROR_MESSAGE],
+  ])('when %s it says so and marks nothing', (_case, status, body, message) => {
     type(screen, 'email', 'ann@ridelark.test');
     type(screen, 'password', 'secret-1');
     tap(button(screen));
     signIns()[0].answer(status, body);
-    expect(dialogText()).toBe(UNKNOWN_ERROR_MESSAGE);
+    expect(dialogText()).toBe(message);
     expect(marked(screen)).toEqual([]);
     expect(button(screen).classList.contains('loading')).toBe(false);
     expect(user.get('logged_in')).toBe(false);
