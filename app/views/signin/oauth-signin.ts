@@ -19,7 +19,11 @@ export const UNKNOWN_ERROR_MESSAGE = 'An unknown error occurred. Please try agai
 
 type Addresses = Pick<AppConfig, 'webUrl' | 'apiUrl' | 'kivoLoginUrl'>;
 
-/** The page the embedded browser opens for a provider. */
+/**
+ * The page the embedded browser opens for a provider. The Kivo address is the configured one as it stands:
+ * it carries no `state`, so nothing here ties the code that comes back to this sign-in; the web site's
+ * callback, which completes the redirect, has to (a forged callback could sign the app into another account).
+ */
 export function oauthStartPage(provider: OauthProvider, cfg: Addresses = config): string {
   return provider === 'kivo' ? cfg.kivoLoginUrl : cfg.webUrl + 'auth/' + provider;
 }
