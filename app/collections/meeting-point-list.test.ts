@@ -78,6 +78,26 @@ describe.each([
     expect(fake.requests).toHaveLength(2);
   });
 
+  it('a stop while the request is on its way schedules nothing when the reply comes', () => {
+    const list = Object.assign(make(), { bounds: box(50, 19, 51, 20), zoom: 12 });
+    list.resumePolling();
+    list.stopPolling();
+    fake.last().respond(200, path === 'meeting_points/' ? [] : {});
+    vi.advanceTimersByTime(180 * 1000);
+    expect(fake.requests).toHaveLength(1);
+    expect(list.pollingTimeout).toBeNull();
+  });
+
+  it('a second resume while the first request is on its way leaves one poll running', () => {
+    const list = Object.assign(make(), { bounds: box(50, 19, 51, 20), zoom: 12 });
+    list.resumePolling();
+    list.resumePolling();
+    fake.requests[0].respond(200, path === 'meeting_points/' ? [] : {});
+    fake.requests[1].respond(200, path === 'meeting_points/' ? [] : {});
+    vi.advanceTimersByTime(60 * 1000);
+    expect(fake.requests).toHaveLength(3);
+  });
+
   it('a second resume while one waits leaves one poll running', () => {
     const list = Object.assign(make(), { bounds: box(50, 19, 51, 20), zoom: 12 });
     list.resumePolling();

@@ -50,6 +50,9 @@ export interface BoxList {
   fetch(options?: any): any;
 }
 
+// The poll each list runs now; a reply to an earlier or stopped poll schedules nothing.
+const runningPolls = new WeakMap<BoxList, object>();
+
 /** Fetches the places of the list's box; records outside the reply leave the list. */
 export function fetchBox(list: BoxList, missingMessage: string, options: Record<string, any> = {}): any {
   if (!list.bounds || list.zoom === undefined || list.zoom === null) throw new Error(missingMessage);
@@ -60,14 +63,23 @@ export function fetchBox(list: BoxList, missingMessage: string, options: Record<
 /** Fetches now and again 60 s after each reply, until `stopBoxPolling`. */
 export function resumeBoxPolling(list: BoxList, fetchWithParams: (options: Record<string, any>) => unknown): void {
   stopBoxPolling(list);
+  const poll = {};
+  runningPolls.set(list, poll);
   const again = () => {
-    stopBoxPolling(list);
+    if (runningPolls.get(list) !== poll) return;
+    clearPollTimer(list);
     list.pollingTimeout = setTimeout(() => resumeBoxPolling(list, fetchWithParams), POLLING_INTERVAL);
   };
   fetchWithParams({ success: again, error: again });
 }
 
+/** Stops the poll, also one whose request is still on its way. */
 export function stopBoxPolling(list: BoxList): void {
+  runningPolls.delete(list);
+  clearPollTimer(list);
+}
+
+function clearPollTimer(list: BoxList): void {
   if (list.pollingTimeout) clearTimeout(list.pollingTimeout);
   list.pollingTimeout = null;
 }
