@@ -1,6 +1,6 @@
 // A new rider gets in, every way, in Chromium against the stand-in server (run `npx vite build` first):
 // sign-up, sign-out, password sign-in, Facebook and Kivo through the stand-in consent pages, and the
-// terms and privacy texts from the title screen.
+// terms and privacy texts from the title screen. E2E_DIST_DIR names another build folder.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
-const BUILT_PAGE = resolve(import.meta.dirname, '../dist/index.html');
+const BUILT_PAGE = resolve(process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(import.meta.dirname, '../dist'), 'index.html');
 const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
 
 let server: RunningServer;
@@ -133,6 +133,8 @@ describe('sign-up', () => {
     expect(calls('POST users/')).toBe(1);
     const stored = await storedUser();
     expect(stored).toMatchObject({ logged_in: true, email: 'nora@ridelark.test', name: 'Nora Newrider' });
+    expect(stored).not.toHaveProperty('password');
+    expect(stored).not.toHaveProperty('password_confirmation');
     expect(await allStorage()).not.toContain(password);
     expect(await page.locator('.signup input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['', '', '', '']);
   });
@@ -227,15 +229,19 @@ describe('sign-in through the embedded browser', () => {
     expect(await page.evaluate(() => (window as any).App.user.get('logged_in'))).toBe(false);
   });
 
-  it('closing the browser by hand does nothing', async () => {
-    await page.locator('.title-screen .btn-alt').tap();
-    await waitForScreen('signup');
-    await page.locator('.signup .btn-fb').tap();
+  it.each([
+    ['Join with facebook', 'signup', '.title-screen .btn-alt', '.signup .btn-fb'],
+    ['Sign in with Kivo', 'signin', '.title-screen .sign-in-link', '.signin .btn-kivo'],
+  ])('%s: closing the browser by hand does nothing', async (_label, screen, opener, button) => {
+    await page.locator(opener).tap();
+    await waitForScreen(screen);
+    await page.locator(button).tap();
     await frame().locator('button.allow').waitFor();
     await page.locator('.embedded-browser-close').tap();
     await browserClosed();
     await page.waitForTimeout(300);
-    expect(await currentScreen()).toBe('signup');
+    expect(await currentScreen()).toBe(screen);
+    expect(await page.locator('.btn.loading').count()).toBe(0);
     expect(calls('GET users/oauth')).toBe(0);
     expect(await page.locator('.alert-screen.active').count()).toBe(0);
   });
