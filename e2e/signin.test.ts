@@ -199,6 +199,30 @@ describe('password sign-in and sign-out', () => {
     await page.locator('.signin .sign-in-button').tap();
     await waitForScreen('map');
   });
+
+  it('an address held back after many wrong passwords is told to wait, not marked as wrong', async () => {
+    await openSignIn();
+    const email = 'held.rider@example.com';
+    const statuses = await page.evaluate(async (address) => {
+      const seen: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        const r = await fetch('api/users/signin', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ email: address, password: 'wrong-' + i, kivo: 'false' }).toString(),
+        });
+        seen.push(r.status);
+      }
+      return seen;
+    }, email);
+    expect(new Set(statuses)).toEqual(new Set([401]));
+    await page.locator('.signin input[name=email]').fill(email);
+    await page.locator('.signin input[name=password]').fill('any-password');
+    await page.locator('.signin .sign-in-button').tap();
+    expect(await dialogText()).toEqual({ title: 'Ridelark', text: 'Too many failed sign-ins. Please wait a few minutes and try again.' });
+    expect(await page.locator('.signin .invalid').count()).toBe(0);
+    expect(await page.locator('.signin .sign-in-button').getAttribute('class')).not.toContain('loading');
+  });
 });
 
 describe('sign-in through the embedded browser', () => {
