@@ -70,6 +70,9 @@ describe('the summary of a just-finished ride', () => {
     expect(header().$('.header-tile.bike-type').text()).toBe('Borrowed');
     expect(f.screen.map.getContainer().classList.contains('masked')).toBe(true);
     expect(f.screen.trackingPosition).toBe(false);
+    const belt = (s: string) => header().$('.ride-figures-belt ' + s).text().replace(/\s+/g, ' ').trim();
+    expect([belt('.distance'), belt('.time'), belt('.speed')]).toEqual(['0.1 km', '0:01 hours', '18.95 kph']);
+    expect(header().$('.ride-date').text()).toMatch(/^\d\d\.\d\d\.\d{4}$/);
   });
 
   it.each([
