@@ -1,7 +1,5 @@
 // The pop-up submenus of the riding footer and the ride summary's header: one area, one submenu open
 // at a time.
-import $ from 'jquery';
-
 /**
  * Opens or closes `submenu` inside `area`: an open one closes with the area, another open one is swapped
  * for it, a closed area opens with it. Returns whether the submenu is now shown.
@@ -29,5 +27,3 @@ export function closeSubmenus(area: JQuery): void {
   area.removeClass('visible');
   area.find('.submenu').removeClass('visible');
 }
-
-export { $ };
