@@ -1,5 +1,6 @@
 // The pop-up submenus of the riding footer and the ride summary's header: one area, one submenu open
 // at a time.
+
 /**
  * Opens or closes `submenu` inside `area`: an open one closes with the area, another open one is swapped
  * for it, a closed area opens with it. Returns whether the submenu is now shown.
