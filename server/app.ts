@@ -9,7 +9,7 @@ import { loadCurrentUser } from './auth/guards';
 import { migrate, openDatabase, type DB } from './db/migrate';
 import { touchLastSeen } from './db/users';
 import { errorHandler, notFoundHandler } from './http/errors';
-import { parseFormText } from './http/forms';
+import { MALFORMED_QUERY, MalformedFormError, parseFormText, parseQueryText } from './http/forms';
 import { checkOrigin } from './http/origin';
 import { readSettings, type Settings } from './settings';
 import { seedDemoWorld, type SeedReport } from './seed/index';
@@ -78,7 +78,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: Math.ceil(settings.maxUploadBytes * 1.4) + 64 * 1024,
     trustProxy: false,
     // The API's paths are written with and without a final slash; both reach the same route.
-    routerOptions: { ignoreTrailingSlash: true, querystringParser: (text: string) => parseFormText(text) },
+    routerOptions: { ignoreTrailingSlash: true, querystringParser: (text: string) => parseQueryText(text) },
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -103,6 +103,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const allowedOrigins = [...settings.allowedOrigins];
   if (settings.publicUrl) allowedOrigins.push(new URL(settings.publicUrl).origin);
   app.addHook('onRequest', async (request) => {
+    if ((request.query as Record<symbol, unknown>)[MALFORMED_QUERY]) throw new MalformedFormError('bad query string');
     checkOrigin(request, allowedOrigins);
     loadCurrentUser(request);
     if (request.currentUser && request.url.startsWith('/api/')) touchLastSeen(db, request.currentUser);

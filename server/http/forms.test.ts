@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFormText } from './forms';
+import { MALFORMED_QUERY, MalformedFormError, parseFormText, parseQueryText } from './forms';
 
 describe('parseFormText', () => {
   it.each([
@@ -30,5 +30,23 @@ describe('parseFormText', () => {
 
   it('drops keys nested deeper than eight levels', () => {
     expect(parseFormText(`a${'[x]'.repeat(20)}=1&b=2`)).toEqual({ b: '2' });
+  });
+
+  it.each([
+    ['a "%" without two hex digits', 'name=ab%ZZc'],
+    ['a cut-off escape', 'name=ab%E'],
+    ['escapes that are not UTF-8', 'name=%E0%A4%A'],
+    ['a lone continuation byte in a key', 'n%80me=x'],
+  ])('refuses %s instead of storing altered text', (_name, text) => {
+    expect(() => parseFormText(text)).toThrow(MalformedFormError);
+    const query = parseQueryText(text) as Record<symbol, unknown>;
+    expect(query[MALFORMED_QUERY]).toBe(true);
+    expect(Object.keys(query)).toEqual([]);
+  });
+
+  it('reads a well-formed query without the mark', () => {
+    const query = parseQueryText('tllo=-74&x=%C5%82') as Record<string | symbol, unknown>;
+    expect(query).toEqual({ tllo: '-74', x: 'ł' });
+    expect(query[MALFORMED_QUERY]).toBeUndefined();
   });
 });

@@ -76,6 +76,40 @@ export function parseNested(pairs: Iterable<[string, string]>): FormObject {
   return out;
 }
 
+/** A body or query that is not valid form encoding (a bad "%" escape, or escapes that are not UTF-8). */
+export class MalformedFormError extends Error {
+  readonly statusCode = 400;
+  readonly body = { errors: { base: ['The request could not be read: it is not valid form encoding.'] } };
+}
+
+function decodePart(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    throw new MalformedFormError('bad form encoding');
+  }
+}
+
+/** Marks a query string that could not be read; the request is then refused before any route runs. */
+export const MALFORMED_QUERY = Symbol('malformed query');
+
+/** Query strings: a parser must not throw, so a bad one yields an empty query carrying the mark. */
+export function parseQueryText(text: string): FormObject {
+  try {
+    return parseFormText(text);
+  } catch (err) {
+    if (!(err instanceof MalformedFormError)) throw err;
+    return Object.defineProperty({}, MALFORMED_QUERY, { value: true }) as FormObject;
+  }
+}
+
+/** Decodes strictly: text that a lenient decoder would turn into other characters is refused, not stored. */
 export function parseFormText(text: string): FormObject {
-  return parseNested(new URLSearchParams(text));
+  const pairs: [string, string][] = [];
+  for (const piece of text.split('&')) {
+    if (piece === '') continue;
+    const eq = piece.indexOf('=');
+    pairs.push(eq < 0 ? [decodePart(piece), ''] : [decodePart(piece.slice(0, eq)), decodePart(piece.slice(eq + 1))]);
+  }
+  return parseNested(pairs);
 }

@@ -412,10 +412,19 @@ describe('requests the server refuses before any route', () => {
   it.each([
     ['malformed JSON', 'application/json', '{"name":', 400],
     ['an unknown content type', 'text/x-unknown', 'hello', 415],
+    ['a form with a bad percent escape', 'application/x-www-form-urlencoded', 'email=a%ZZ%40b.c&password=secret1', 400],
   ])('%s gets a clear 4xx with an errors body', async (_case, type, payload, status) => {
     const res = await t.app.inject({ method: 'POST', url: '/api/users/signin', headers: { 'content-type': type }, payload });
     expect(res.statusCode).toBe(status);
     expect(res.json().errors.base[0]).toEqual(expect.any(String));
+  });
+
+  it('a query string with a bad percent escape is a 400 with an errors body, for any address', async () => {
+    for (const url of ['/api/bikeracks/?tllo=%ZZ&tlla=1&brlo=2&brla=0', '/home?x=%E0%A4%A']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().errors.base[0]).toEqual(expect.any(String));
+    }
   });
 
   it('an unknown address is a 404 with an errors body', async () => {
