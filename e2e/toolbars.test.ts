@@ -114,6 +114,12 @@ describe('the bottom bar', () => {
     expect(menu.top).toBe(collapsedAt - EXPAND_BY + BAR_HEIGHT);
     expect(menu.top + menu.height).toBe(VIEWPORT_HEIGHT);
     expect(await page.locator('.bottom-toolbar .my-account-button.active').count()).toBe(1);
+    // the five line icons look alike: no other sheet's icon of the same name shows through
+    const iconLooks = await page.evaluate(() =>
+      [...document.querySelectorAll('.bottom-toolbar .line-icon')].map((el) => getComputedStyle(el).backgroundColor + ' ' + getComputedStyle(el).backgroundImage),
+    );
+    expect(iconLooks).toHaveLength(5);
+    expect(new Set(iconLooks)).toEqual(new Set(['rgba(0, 0, 0, 0) none']));
     // the button's own badge gives way while the menu is open; the menu line keeps the count
     expect(await accountBadgeShown()).toBe(false);
     expect(await page.locator('.bottom-toolbar .meetings-badge').isVisible()).toBe(true);
