@@ -1,8 +1,9 @@
 import $ from 'jquery';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmbeddedBrowser, EmbeddedBrowserHandlers } from '../../../platform/inapp-browser';
 import { config } from '../../config';
 import { installFakeTransport, type FakeTransport } from '../../lib-extensions/fake-transport';
+import { Vantelo } from '../../../vantelo/src/core';
 import { Model } from '../../../vantelo/src/model';
 import { mountDialog } from '../../tools/dialog';
 import {
@@ -165,6 +166,22 @@ describe('the embedded-browser sign-in', () => {
     expect(fbLoading()).toBe(false);
     expect(user.get('logged_in')).toBe(false);
     expect(dialogText()).toBe(message);
+  });
+
+  it('the debug log names the pages it saw without the sign-in code in their addresses', () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+    Vantelo.config.debug = true;
+    try {
+      oauthLogin(owner, 'kivo', { browser: b.browser, user });
+      b.last().load(config.webUrl + 'oauth/kivo/callback?code=s3cret-code#s3cret-fragment');
+      b.last().load('not an address?code=s3cret-code');
+    } finally {
+      Vantelo.config.debug = false;
+      log.mockRestore();
+    }
+    expect(lines).toContainEqual(expect.stringContaining(config.webUrl + 'oauth/kivo/callback'));
+    expect(lines.join('\n')).not.toContain('s3cret');
   });
 
   it('the failure page closes the browser and shows nothing', () => {

@@ -38,6 +38,16 @@ export function oauthPageOutcome(address: string, provider: OauthProvider, cfg: 
   return 'none';
 }
 
+/** An address as the debug log shows it: without its query and fragment, which may hold a sign-in code. */
+export function loggedAddress(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.origin + url.pathname;
+  } catch {
+    return '(an address that cannot be read)';
+  }
+}
+
 /** What the reply of "users/oauth" leads to. */
 export type OauthReplyOutcome =
   | { kind: 'signed-in'; fields: Record<string, unknown> }
@@ -125,7 +135,7 @@ export function oauthLogin(owner: OauthOwner, provider: OauthProvider, deps: Oau
   const opened = browser.open(oauthStartPage(provider), {
     onLoadStop: (address) => {
       const outcome = oauthPageOutcome(address, provider);
-      debugLog('Embedded browser loaded ' + address + ' (' + outcome + ')');
+      debugLog('Embedded browser loaded ' + loggedAddress(address) + ' (' + outcome + ')');
       if (outcome === 'done') {
         opened.close();
         finish();
