@@ -4,6 +4,8 @@ import { join, resolve, sep } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/guards';
 import { type Body, asBody, pathId } from '../db/fields';
+import type { DB } from '../db/migrate';
+import { type Upload, storeImage } from '../uploads';
 
 /** The signed-in rider's id (401 without one). */
 export function viewerId(request: FastifyRequest): number {
@@ -30,5 +32,19 @@ export function removeStoredFiles(dataDir: string, paths: string[]): void {
     const file = resolve(join(root, path));
     if (!file.startsWith(root + sep)) continue;
     rmSync(file, { force: true });
+  }
+}
+
+/**
+ * Writes an uploaded picture and its rows as one step: when `record` fails, its rows are rolled back and the
+ * file is removed again. Call it without awaiting anything after the last check of the owner record.
+ */
+export function storePicture<T>(db: DB, dataDir: string, folder: string, upload: Upload, record: (path: string) => T): T {
+  const path = storeImage(dataDir, folder, upload);
+  try {
+    return db.transaction(() => record(path))();
+  } catch (err) {
+    removeStoredFiles(dataDir, [path]);
+    throw err;
   }
 }

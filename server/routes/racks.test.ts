@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Rider, type TestApp, call, makeApp, signUp } from '../test-support';
@@ -192,6 +192,14 @@ describe('rack photos', () => {
     const fourth = await uploadTo(t.app, `/api/bikeracks/${rack.id}/photos`, ann, smallJpeg());
     expect(fourth.statusCode).toBe(400);
     expect(fourth.json().errors.photo).toEqual([expect.any(String)]);
+  });
+
+  it('keeps a rack to three photos when five uploads arrive at once, and stores no file for the refused ones', async () => {
+    const rack = await makeRack(t.app, ann);
+    const replies = await Promise.all([0, 1, 2, 3, 4].map(() => uploadTo(t.app, `/api/bikeracks/${rack.id}/photos`, ann, smallJpeg())));
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 201, 201, 400, 400]);
+    expect((await call(t.app, 'GET', `/api/bikeracks/${rack.id}`, ann)).json().photos.total_entries).toBe(3);
+    expect(readdirSync(join(t.dataDir, 'uploads', 'racks'))).toHaveLength(3);
   });
 });
 

@@ -19,8 +19,8 @@ import {
 } from '../db/racks';
 import { recordShare } from '../db/shares';
 import { findUserById } from '../db/users';
-import { readUpload, storeImage } from '../uploads';
-import { bodyOf, param, queryOf, viewerId } from './place-helpers';
+import { readUpload } from '../uploads';
+import { bodyOf, param, queryOf, storePicture, viewerId } from './place-helpers';
 
 const rackRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -77,14 +77,23 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/bikeracks/:id/photos', async (request, reply) => {
     const me = viewerId(request);
-    const rack = ownRack(db, param(request, 'id', 'Rack'), me);
-    if (countPhotos(db, 'Bikerack', rack.id) >= RACK_MAX_PHOTOS) {
-      throw RequestError.fields(400, { photo: [`A rack can have at most ${RACK_MAX_PHOTOS} photos`] });
-    }
+    const id = param(request, 'id', 'Rack');
+    const checkRack = () => {
+      const rack = ownRack(db, id, me);
+      if (countPhotos(db, 'Bikerack', rack.id) >= RACK_MAX_PHOTOS) {
+        throw RequestError.fields(400, { photo: [`A rack can have at most ${RACK_MAX_PHOTOS} photos`] });
+      }
+      return rack;
+    };
+    checkRack();
     const upload = await readUpload(request, 'photo');
-    const path = storeImage(app.settings.dataDir, 'racks', upload);
-    const photo = insertPhoto(db, 'Bikerack', rack.id, me, { path });
-    recordActivity(db, { userId: me, kind: 'BikerackPhoto', feedableId: photo.id, parentId: rack.id });
+    // Other requests ran while the upload came in: the rack may be gone or full by now.
+    const rack = checkRack();
+    const photo = storePicture(db, app.settings.dataDir, 'racks', upload, (path) => {
+      const row = insertPhoto(db, 'Bikerack', rack.id, me, { path });
+      recordActivity(db, { userId: me, kind: 'BikerackPhoto', feedableId: row.id, parentId: rack.id });
+      return row;
+    });
     reply.status(201);
     return serializePhoto(db, photo, me);
   });

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Rider, type TestApp, call, makeApp, signUp } from '../test-support';
@@ -152,6 +152,19 @@ describe('ride ownership and privacy', () => {
     expect(existsSync(join(t.dataDir, photo.photo))).toBe(false);
     const left = t.app.db.prepare("SELECT COUNT(*) AS n FROM comments WHERE commentable_type = 'Ride' AND commentable_id = ?").get(ride.id) as { n: number };
     expect(left.n).toBe(0);
+  });
+
+  it('a photo whose upload is still coming in when its ride is deleted is refused and leaves no row or file', async () => {
+    const ride = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();
+    const [upload, removal] = await Promise.all([
+      uploadTo(t.app, `/api/rides/${ride.id}/photos`, ann, smallJpeg(), { latitude: '50.05', longitude: '19.93' }),
+      call(t.app, 'DELETE', `/api/rides/${ride.id}`, ann),
+    ]);
+    expect(removal.statusCode).toBe(200);
+    expect(upload.statusCode).toBe(404);
+    expect(upload.json().errors).toBeDefined();
+    expect(t.app.db.prepare("SELECT COUNT(*) FROM photos WHERE owner_type = 'Ride'").pluck().get()).toBe(0);
+    expect(existsSync(join(t.dataDir, 'uploads', 'rides')) ? readdirSync(join(t.dataDir, 'uploads', 'rides')) : []).toEqual([]);
   });
 
   it('requires a signed-in rider', async () => {

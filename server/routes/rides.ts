@@ -8,8 +8,8 @@ import { insertPhoto, serializePhoto } from '../db/photos';
 import { createRide, deleteRide, ownRide, ridesOfUser, serializeRide, serializeRides, updateRide, visibleRide } from '../db/rides';
 import { recordShare } from '../db/shares';
 import { findUserById } from '../db/users';
-import { readUpload, storeImage } from '../uploads';
-import { bodyOf, param, removeStoredFiles, viewerId } from './place-helpers';
+import { readUpload } from '../uploads';
+import { bodyOf, param, removeStoredFiles, storePicture, viewerId } from './place-helpers';
 
 const rideRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -52,14 +52,19 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/rides/:id/photos', async (request, reply) => {
     const me = viewerId(request);
-    const ride = ownRide(db, param(request, 'id', 'Ride'), me);
+    const id = param(request, 'id', 'Ride');
+    ownRide(db, id, me);
     const upload = await readUpload(request, 'photo');
     const check = new FieldCheck();
     const position = readLocation(check, upload.fields, false);
     check.throwIfAny();
-    const path = storeImage(app.settings.dataDir, 'rides', upload);
-    const photo = insertPhoto(db, 'Ride', ride.id, me, { path, position });
-    recordActivity(db, { userId: me, kind: 'RidePhoto', feedableId: photo.id, parentId: ride.id });
+    // Other requests ran while the upload came in: the ride may have been deleted by now.
+    const ride = ownRide(db, id, me);
+    const photo = storePicture(db, app.settings.dataDir, 'rides', upload, (path) => {
+      const row = insertPhoto(db, 'Ride', ride.id, me, { path, position });
+      recordActivity(db, { userId: me, kind: 'RidePhoto', feedableId: row.id, parentId: ride.id });
+      return row;
+    });
     reply.status(201);
     return serializePhoto(db, photo, me);
   });
