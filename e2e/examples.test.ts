@@ -1,4 +1,5 @@
-// The framework's example app in Chromium, served from the built dist/ (run `npx vite build` first).
+// The framework's example app in Chromium, served from the built dist/ (run `npx vite build` first), or from
+// the build folder that E2E_DIST_DIR names, as the test server does.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
-const BUILT_PAGE = resolve(import.meta.dirname, '../dist/vantelo/examples/index.html');
+const DIST_DIR = process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(import.meta.dirname, '../dist');
+const BUILT_PAGE = resolve(DIST_DIR, 'vantelo/examples/index.html');
 
 interface Box {
   left: number;
