@@ -10,10 +10,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The build the browser tests serve: E2E_DIST_DIR, else the project's dist/. */
+export const BUILT_DIR = process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(import.meta.dirname, '../../dist');
+
 export async function startServer(): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ridelark-e2e-'));
   const app = await buildApp({
-    settings: { dataDir, distDir: process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(import.meta.dirname, '../../dist'), host: '127.0.0.1', port: 0, publicUrl: '' },
+    settings: { dataDir, distDir: BUILT_DIR, host: '127.0.0.1', port: 0, publicUrl: '' },
     seed: true,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
