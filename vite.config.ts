@@ -1,13 +1,13 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { handlebarsTemplates } from './tools/vite-plugin-handlebars.ts';
+import { checkTemplateLookups, handlebarsTemplates } from './tools/vite-plugin-handlebars.ts';
 import { vanteloLib } from './vantelo/src/build/vite-plugin-lib.ts';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
   base: './',
-  plugins: [handlebarsTemplates(), vanteloLib(root)],
+  plugins: [handlebarsTemplates(), checkTemplateLookups(root), vanteloLib(root)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
