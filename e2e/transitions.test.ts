@@ -1,5 +1,6 @@
 // Real style transitions in Chromium: a slide and a sliding toolbar end by their own transition-end
-// events, before the fallback timer, and a shorter transition inside a layer does not end its move.
+// events, before the fallback timer, a shorter transition inside a layer does not end its move, and a
+// screen pre-placed for a fade does not cover the current one.
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
@@ -117,6 +118,18 @@ describe('transitions in the browser', () => {
     expect(elapsed).toBeGreaterThanOrEqual(290);
     expect(warnings.filter((w) => w.startsWith('Timout fallback'))).toEqual([]);
     expect(await matrix('.second')).toBe('matrix(1, 0, 0, 1, 0, 40)');
+  });
+
+  it('a screen waiting to fade in lies transparent behind the current one and catches none of its taps', async () => {
+    await freshPage();
+    const seen = await page.evaluate(() => {
+      const m = (window as any).Vantelo.ViewManager;
+      m.views.first.options.exitViews = [{ view: 'second', transition: { type: 'fade' } }];
+      m.prepareExitViews();
+      const second = getComputedStyle(m.views.second.el);
+      return { display: second.display, opacity: second.opacity, tapLandsOnFirst: m.views.first.el.contains(document.elementFromPoint(180, 320)) };
+    });
+    expect(seen).toEqual({ display: 'block', opacity: '0', tapLandsOnFirst: true });
   });
 
   it('a covering sliding toolbar expands by its distance and reports slide-end before the fallback', async () => {

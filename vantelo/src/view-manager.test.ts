@@ -353,6 +353,30 @@ describe('exit views', () => {
     expect(views().help.exitViews).toEqual([]);
   });
 
+  it.each([
+    { kind: 'a screen entered by a fade', exit: { view: 'b', transition: { type: 'fade' } }, id: 'b', settled: 'auto' },
+    { kind: 'an overlay', exit: { view: 'o' }, id: 'o', settled: '1' },
+  ])('$kind waits transparent behind the current screen, its own bar too, and fades in to the front', ({ exit, id, settled }) => {
+    mgr.createToolbar('shared', { anchor: 'top', height: 40 });
+    mgr.createToolbar('own', { anchor: 'bottom', height: 40 });
+    mgr.createView('a', { boundToolbars: ['shared'], exitViews: [exit] });
+    mgr.createView('b', { boundToolbars: ['shared', 'own'] });
+    mgr.createView('o', { overlay: true, boundToolbars: ['shared', 'own'] });
+    startOn('a');
+    const style = (el: HTMLElement) => ({ display: el.style.display, opacity: el.style.opacity, zIndex: el.style.zIndex });
+    const target = views()[id];
+    expect(style(target.el)).toEqual({ display: '', opacity: '0', zIndex: '-1' });
+    expect(mgr.toolbars.own.el.style.zIndex).toBe('-1');
+    expect(mgr.toolbars.shared.el.style.zIndex).not.toBe('-1');
+
+    target.show();
+    vi.advanceTimersByTime(0);
+    expect(target.el.style.zIndex).toBe('1');
+    vi.advanceTimersByTime(600);
+    expect(mgr.currentView).toBe(target);
+    expect(style(target.el)).toEqual({ display: '', opacity: '1', zIndex: settled });
+  });
+
   it('links written by the templates of the screen and of its toolbars become exit views; unknown ones are skipped', () => {
     const link = (id: string, hash = {}) => () => '<a ' + linkTo(id, { hash } as any) + '></a>';
     Vantelo.templates.tb = link('d', { direction: 'top' });

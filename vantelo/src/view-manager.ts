@@ -331,8 +331,15 @@ export const ViewManager = {
     this.setCurrentViewExitViews();
     c.exitViews.forEach((exit, i) => {
       if (!exit.rendered) exit.render();
-      Vantelo.transition.prepareTargetView(exit, c.exitTransitions[i], c);
-      if (exit.overlay) exit.el.style.zIndex = '-1';
+      const transition = c.exitTransitions[i];
+      Vantelo.transition.prepareTargetView(exit, transition, c);
+      // A screen waiting to fade in lies transparent over the current one: put it, and the bars that
+      // come with it, behind, so that it catches no taps. Its fade brings it to the front again.
+      const type = transition && typeof transition === 'object' && transition.type ? transition.type : exit.overlay ? 'fade' : 'slide';
+      if (exit.overlay || type === 'fade') {
+        exit.el.style.zIndex = '-1';
+        for (const [id, tb] of Object.entries(exit.boundToolbars)) if (!binds(c, id)) tb.el.style.zIndex = '-1';
+      }
     });
     const exits = new Set<View>(c.exitViews);
     for (const view of Object.values(this.views)) {
