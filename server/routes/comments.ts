@@ -25,8 +25,11 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const me = viewerId(request);
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
     const content = readCommentContent(bodyOf(request));
-    const comment = insertComment(db, 'Bikerack', rack.id, me, content);
-    recordActivity(db, { userId: me, kind: 'BikerackComment', feedableId: comment.id, parentId: rack.id, createdAt: comment.created_at });
+    const comment = db.transaction(() => {
+      const row = insertComment(db, 'Bikerack', rack.id, me, content);
+      recordActivity(db, { userId: me, kind: 'BikerackComment', feedableId: row.id, parentId: rack.id, createdAt: row.created_at });
+      return row;
+    })();
     reply.status(201);
     return serializeComment(db, comment, me);
   });
@@ -36,15 +39,18 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
     const photo = photoOf('Bikerack', rack.id, param(request, 'photoId', 'Photo'));
     const content = readCommentContent(bodyOf(request));
-    const comment = insertComment(db, 'Photo', photo.id, me, content);
-    recordActivity(db, {
-      userId: me,
-      kind: 'BikerackPhotoComment',
-      feedableId: comment.id,
-      parentId: photo.id,
-      parentParentId: rack.id,
-      createdAt: comment.created_at,
-    });
+    const comment = db.transaction(() => {
+      const row = insertComment(db, 'Photo', photo.id, me, content);
+      recordActivity(db, {
+        userId: me,
+        kind: 'BikerackPhotoComment',
+        feedableId: row.id,
+        parentId: photo.id,
+        parentParentId: rack.id,
+        createdAt: row.created_at,
+      });
+      return row;
+    })();
     reply.status(201);
     return serializeComment(db, comment, me);
   });
@@ -61,8 +67,11 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const me = viewerId(request);
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
     const content = readCommentContent(bodyOf(request));
-    const comment = insertComment(db, 'Ride', ride.id, me, content);
-    recordActivity(db, { userId: me, kind: 'RideComment', feedableId: comment.id, parentId: ride.id, createdAt: comment.created_at });
+    const comment = db.transaction(() => {
+      const row = insertComment(db, 'Ride', ride.id, me, content);
+      recordActivity(db, { userId: me, kind: 'RideComment', feedableId: row.id, parentId: ride.id, createdAt: row.created_at });
+      return row;
+    })();
     reply.status(201);
     return serializeComment(db, comment, me);
   });
@@ -79,15 +88,18 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
     const photo = photoOf('Ride', ride.id, param(request, 'photoId', 'Photo'));
     const content = readCommentContent(bodyOf(request));
-    const comment = insertComment(db, 'Photo', photo.id, me, content);
-    recordActivity(db, {
-      userId: me,
-      kind: 'RidePhotoComment',
-      feedableId: comment.id,
-      parentId: photo.id,
-      parentParentId: ride.id,
-      createdAt: comment.created_at,
-    });
+    const comment = db.transaction(() => {
+      const row = insertComment(db, 'Photo', photo.id, me, content);
+      recordActivity(db, {
+        userId: me,
+        kind: 'RidePhotoComment',
+        feedableId: row.id,
+        parentId: photo.id,
+        parentParentId: ride.id,
+        createdAt: row.created_at,
+      });
+      return row;
+    })();
     reply.status(201);
     return serializeComment(db, comment, me);
   });

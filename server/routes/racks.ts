@@ -56,13 +56,17 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
   app.patch('/api/bikeracks/:id', async (request) => {
     const me = viewerId(request);
     const rack = ownRack(db, param(request, 'id', 'Rack'), me);
-    const result = updateRack(db, rack, bodyOf(request));
-    if (result.completed) {
-      recordActivity(db, { userId: me, kind: 'Bikerack', feedableId: rack.id, createdAt: result.rack.updated_at });
-      if (result.firstCommentId !== undefined) {
-        recordActivity(db, { userId: me, kind: 'BikerackComment', feedableId: result.firstCommentId, parentId: rack.id });
+    // The save and its feed entries stand or fall together, so a failed save can simply be sent again.
+    const result = db.transaction(() => {
+      const saved = updateRack(db, rack, bodyOf(request));
+      if (saved.completed) {
+        recordActivity(db, { userId: me, kind: 'Bikerack', feedableId: rack.id, createdAt: saved.rack.updated_at });
+        if (saved.firstCommentId !== undefined) {
+          recordActivity(db, { userId: me, kind: 'BikerackComment', feedableId: saved.firstCommentId, parentId: rack.id });
+        }
       }
-    }
+      return saved;
+    })();
     return serializeRack(db, result.rack, me);
   });
 
@@ -70,8 +74,10 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
     const me = viewerId(request);
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
     if (!rack.saved) throw RequestError.fields(400, { base: ['This rack request is not finished yet'] });
-    const vote = voteForRack(db, rack.id, me);
-    if (vote.created) recordActivity(db, { userId: me, kind: 'BikerackBid', feedableId: vote.bidId!, parentId: rack.id });
+    db.transaction(() => {
+      const vote = voteForRack(db, rack.id, me);
+      if (vote.created) recordActivity(db, { userId: me, kind: 'BikerackBid', feedableId: vote.bidId!, parentId: rack.id });
+    })();
     return serializeRack(db, rack, me);
   });
 

@@ -27,8 +27,11 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/rides/', async (request, reply) => {
     const me = viewerId(request);
-    const ride = createRide(db, me, bodyOf(request));
-    recordActivity(db, { userId: me, kind: 'Ride', feedableId: ride.id, createdAt: ride.created_at });
+    const ride = db.transaction(() => {
+      const row = createRide(db, me, bodyOf(request));
+      recordActivity(db, { userId: me, kind: 'Ride', feedableId: row.id, createdAt: row.created_at });
+      return row;
+    })();
     reply.status(201);
     return serializeRide(db, ride, me);
   });
