@@ -5,10 +5,9 @@ import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { BUILT_DIR, startServer, type RunningServer } from './support/server';
 
-const DIST_DIR = process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(import.meta.dirname, '../dist');
-const BUILT_PAGE = resolve(DIST_DIR, 'vantelo/examples/index.html');
+const BUILT_PAGE = resolve(BUILT_DIR, 'vantelo/examples/index.html');
 
 interface Box {
   left: number;
