@@ -459,6 +459,15 @@ export class Ride extends Model {
     storageRegistry()[key] = this;
   }
 
+  /**
+   * Announces a photo (`photo-added`) or report (`alert-added`) just appended during the ride, then stores
+   * the ride, so that what the rider added is kept even while the ride is paused or brings no new point.
+   */
+  announceAddition(event: 'photo-added' | 'alert-added'): void {
+    this.trigger(event);
+    if (this.storageKey) this.store();
+  }
+
   /** Pulls the points recorded since the newest one; one request at a time. */
   collectFromTracker(callback?: (this: any) => void, scope?: unknown): void {
     const s = state(this);

@@ -178,6 +178,17 @@ describe('photos and reports during a ride', () => {
     expect(markers('photo-marker-holder')).toBe(1);
   });
 
+  it('keeps a photo and a report added while paused in the stored ride at once, with their position', () => {
+    pause();
+    f.screen.currentLocation = L.latLng(50.001, 20.002);
+    f.bar('ride-bottom-toolbar').photoCallback({ content_type: 'image/jpeg', file_name: 'c.jpg', image_url: 'file:///c.jpg' });
+    tap($('.ride-bottom-toolbar .report-type.hazard'));
+    const stored = JSON.parse(localStorage.getItem('current_ride')!);
+    expect(stored.photos_unsaved).toEqual([expect.objectContaining({ file_name: 'c.jpg', location_coordinates: [20.002, 50.001] })]);
+    expect(stored.alerts).toEqual([{ alert_type: 'Hazard', location_coordinates: [20.002, 50.001] }]);
+    expect(stored.running).toBe(false);
+  });
+
   it('adds nothing for a cancelled photo and closes the photo submenu', () => {
     tap($('.ride-bottom-toolbar .action-tile.photo'));
     expect($('.ride-bottom-toolbar .submenus-wrap')!.classList.contains('visible')).toBe(true);

@@ -154,7 +154,7 @@ export const rideBottomToolbarBehaviour = {
     const list = ride.get('photos_unsaved');
     if (Array.isArray(list)) list.push(photo);
     else ride.set('photos_unsaved', [photo]);
-    ride.trigger('photo-added');
+    ride.announceAddition('photo-added');
   },
 
   onAlertBoxTap(this: RideBottomToolbar, e: JQuery.TriggeredEvent): void {
@@ -166,7 +166,7 @@ export const rideBottomToolbarBehaviour = {
     const list = ride.get('alerts');
     if (Array.isArray(list)) list.push(report);
     else ride.set('alerts', [report]);
-    ride.trigger('alert-added');
+    ride.announceAddition('alert-added');
   },
 
   updateRidingStatus(this: RideBottomToolbar): void {
