@@ -164,7 +164,18 @@ export function readNumber(
   return n;
 }
 
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,6})?)?(Z|[+-](\d{2}):?(\d{2}))$/;
+
+/** True when the text names a real moment: the parser would move a 30 February or a 25:00 to another day. */
+function realCalendarTime(text: string): boolean {
+  const m = ISO_TIME.exec(text);
+  if (!m) return false;
+  const [year, month, day, hour, minute, second, offsetHours, offsetMinutes] = [1, 2, 3, 4, 5, 6, 9, 10].map((i) => Number(m[i] ?? 0));
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return (
+    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour <= 23 && minute <= 59 && second <= 59 && offsetHours <= 23 && offsetMinutes <= 59
+  );
+}
 
 /** An ISO 8601 instant with a zone; returned in the server's own form (UTC, milliseconds, Z). */
 export function readTime(check: FieldCheck, body: Body, field: string, label: string, required: boolean): string | undefined {
@@ -173,7 +184,7 @@ export function readTime(check: FieldCheck, body: Body, field: string, label: st
     if (required) check.add(field, `${label} can't be blank`);
     return undefined;
   }
-  if (typeof raw !== 'string' || !ISO_TIME.test(raw.trim()) || Number.isNaN(Date.parse(raw.trim()))) {
+  if (typeof raw !== 'string' || !realCalendarTime(raw.trim()) || Number.isNaN(Date.parse(raw.trim()))) {
     check.add(field, `${label} must be a date and time`);
     return undefined;
   }
