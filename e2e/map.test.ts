@@ -1,14 +1,14 @@
 // The map in Chromium against the stand-in server and its demo world (build with
-// VITE_TILE_BASE_URL=tiles first): the layers of the demo area, panning, popups, the side panel's
-// switches and the back key's exit question.
+// VITE_TILE_BASE_URL=tiles first, into dist/ or the folder E2E_DIST_DIR names): the layers of the demo
+// area, panning, popups, the side panel's switches and the back key's exit question.
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { BUILT_DIR, startServer, type RunningServer } from './support/server';
 
-const BUILT_PAGE = resolve(import.meta.dirname, '../dist/index.html');
+const BUILT_PAGE = resolve(BUILT_DIR, 'index.html');
 const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
 const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
 
@@ -18,7 +18,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: run "npx vite build" before the browser tests`);
+  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: build the app (VITE_TILE_BASE_URL=tiles npx vite build) before the browser tests`);
   server = await startServer();
   browser = await launchBrowser();
 });
