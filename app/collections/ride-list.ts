@@ -76,17 +76,28 @@ export class RideList extends Collection<Ride> {
 
   /**
    * Stores the list under its key. When the storage refuses it, the rides that exist on this device only
-   * are kept first (the others are on the server); when even they do not fit, the rider is told once.
+   * are kept first (the others are on the server); when even they do not fit, `makeRoom` (when given) may
+   * free some storage for one more try, and then the rider is told once.
    */
-  storeRides(): boolean {
+  storeRides(makeRoom?: () => void): boolean {
     const key = this.storageKey;
     if (!key) return true;
-    if (writeStored(key, this.textOf(this.models))) {
+    const all = this.textOf(this.models);
+    if (writeStored(key, all)) {
       this.storageWarned = false;
       return true;
     }
     const kept = this.filter(needsKeeping);
-    if (kept.length < this.length && writeStored(key, this.textOf(kept))) return true;
+    const keptText = kept.length < this.length ? this.textOf(kept) : undefined;
+    if (keptText !== undefined && writeStored(key, keptText)) return true;
+    if (makeRoom) {
+      makeRoom();
+      if (writeStored(key, all)) {
+        this.storageWarned = false;
+        return true;
+      }
+      if (keptText !== undefined && writeStored(key, keptText)) return true;
+    }
     debugWarn(`Saving rides to local storage under key "${key}" failed because it is too big`);
     if (!this.storageWarned) {
       this.storageWarned = true;

@@ -646,6 +646,19 @@ describe('storage', () => {
     expect(ride.get('ride_segments_coordinates')[0]).toHaveLength(102);
   });
 
+  it('ending a ride whose stored copy and the rides list do not fit side by side moves the ride to the list', () => {
+    const ride = begin();
+    tick(Array.from({ length: 100 }, (_, i): TrackPoint => [19.9, 50 + i / 1000, t(1 + i)]));
+    const size = localStorage.getItem('current_ride')!.length;
+    limitStorage(Math.round(size * 1.5));
+    pause(ride);
+    ride.end();
+    expect(stored('my_rides')).toHaveLength(1);
+    expect(stored('my_rides')[0].ride_segments_coordinates[0]).toHaveLength(100);
+    expect(localStorage.getItem('current_ride')).toBeNull();
+    expect(world.alerts).toEqual([]);
+  });
+
   it('the stored text holds every field and the whole track after any number of collections', () => {
     const ride = begin();
     for (let i = 0; i < 5; i++) tick([[19.9, 50 + i / 100, t(i * 4 + 1)], [19.9, 50 + i / 100 + 0.001, t(i * 4 + 2)]]);

@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import { latLngBounds, type LatLngBounds } from 'leaflet';
 import { debugWarn } from '../../vantelo/src/core';
 import { Model } from '../../vantelo/src/model';
-import { storageRegistry, writeStored } from '../../vantelo/src/storage/local-storage';
+import { removeStored, storageRegistry, writeStored } from '../../vantelo/src/storage/local-storage';
 import { appState, type SharedUser } from '../app-state';
 import { config } from '../config';
 import { send, type RequestLike } from '../lib-extensions/sync';
@@ -412,7 +412,8 @@ export class Ride extends Model {
       const rides = rideEnvironment.rides();
       if (this.hasPoints() && rides) {
         rides.add(this, { at: 0 });
-        rides.storeRides();
+        // the ride's own copy under its key goes next anyway: it may make room for the list
+        rides.storeRides(() => removeStored(key));
       }
       const next = Ride.createEmptyWithStorage(key);
       next.setStoreOnSync(false);
