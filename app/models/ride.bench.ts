@@ -84,25 +84,41 @@ function recordRide(): void {
     alert: (text) => console.log('ALERT', text),
   });
 
-  const record = (points: number): { ride: Ride; costs: number[] } => {
+  // jsdom keeps a stored text in memory as it is given; a web view writes it out. Encoding the ride's stored
+  // text as a store builds it (a lower bound of that write), early and at the end, shows what it adds.
+  const encoder = new TextEncoder();
+  const encodeCost = (): number => {
+    const times: number[] = [];
+    for (let i = 0; i < SAMPLE; i++) {
+      const text = current!.storedText();
+      const began = performance.now();
+      encoder.encode(text);
+      times.push(performance.now() - began);
+    }
+    return median(times);
+  };
+  const record = (points: number): { ride: Ride; costs: number[]; writes: number[] } => {
     const ride = Ride.createWithStorage('current_ride');
     current = ride;
     ride.start();
     const costs: number[] = [];
+    const writes: number[] = [];
     for (let collected = 0; collected < points; collected += PER_COLLECTION) {
       tracker.available = Math.min(points, collected + PER_COLLECTION);
       const began = performance.now();
       ride.collectFromTracker();
       costs.push(performance.now() - began);
+      if (costs.length === SAMPLE) writes.push(encodeCost());
     }
-    return { ride, costs };
+    writes.push(encodeCost());
+    return { ride, costs, writes };
   };
   // a short ride first, so that the start of the measured ride does not pay for the warm-up
   const warmUp = record(2000).ride;
   warmUp.suspendRecording(undefined);
   tracker.clearData();
   localStorage.removeItem('current_ride');
-  const { ride, costs } = record(POINTS);
+  const { ride, costs, writes } = record(POINTS);
   const currentRideSize = localStorage.getItem('current_ride')?.length ?? 0;
   const wholeBegan = performance.now();
   for (let i = 0; i < 10; i++) JSON.stringify(ride.toJSON());
@@ -120,6 +136,7 @@ function recordRide(): void {
     [
       `ride of ${HOURS} h at one point a second: ${points} points in ${costs.length} collections`,
       `one collection (collect + store), median of ${SAMPLE}: at the start ${early.toFixed(3)} ms, at the end ${late.toFixed(3)} ms, ratio ${(late / early).toFixed(1)}`,
+      `encoding "current_ride" once, as a web view's write must (median of ${SAMPLE}): after ${SAMPLE} collections ${writes[0].toFixed(3)} ms, at the end ${writes[writes.length - 1].toFixed(3)} ms`,
       `for comparison, writing the whole ride afresh as JSON at the end: ${whole.toFixed(3)} ms`,
       `"current_ride" at the end of the ride: ${kb(currentRideSize)} (${currentRideSize})`,
       `"my_rides" with the ride and ${RECENT_RIDES} recent half-hour rides: ${kb(myRidesSize)} (${myRidesSize})`,
