@@ -48,7 +48,12 @@ async function waitForScreen(name: string) {
 async function signInToMap(): Promise<void> {
   await page.goto(server.url);
   await waitForScreen('title-screen');
-  await page.evaluate(({ email, password }) => (window as any).App.user.login(() => {}, { email, password }), DEMO);
+  await signInAs(DEMO.email);
+}
+
+/** Signs a demo-world rider in (they all share the demo password) and waits for the map. */
+async function signInAs(email: string): Promise<void> {
+  await page.evaluate(({ email, password }) => (window as any).App.user.login(() => {}, { email, password }), { email, password: DEMO.password });
   await waitForScreen('map');
 }
 
@@ -80,8 +85,6 @@ async function centreOnFirst(list: 'externalRacks' | 'meetingPointList'): Promis
     map.map.setView([lat, lng], map.map.getZoom(), { animate: false });
   }, list);
   await page.waitForTimeout(300);
-
-
 }
 
 /** Taps a marker of the kind whose centre is free on the screen (not under a bar, a button or another marker). */
@@ -222,6 +225,91 @@ describe('the map of a signed-in rider', () => {
     }
     await tapIn('.map-side-toolbar .edit-map-view');
     await page.waitForFunction(() => (window as any).Vantelo.ViewManager.toolbars['map-side-toolbar']._expanded === false);
+  });
+});
+
+describe('the map after a change of rider or a summary left without its ride', () => {
+  /** The map's mode, its bound bars and what of the default mode is on view. */
+  const mapState = () =>
+    page.evaluate(() => {
+      const map = (window as any).ViewManager.views.map;
+      const shown = (selector: string) => {
+        const el = document.querySelector<HTMLElement>(selector);
+        return !!el && getComputedStyle(el).display !== 'none' && el.getBoundingClientRect().width > 0;
+      };
+      return {
+        mode: map.mapMode,
+        bars: Object.keys(map.boundToolbars),
+        startRide: shown('.map .start-ride'),
+        summaryBar: shown('.ride-details-top-toolbar'),
+        dimmed: map.map.getContainer().classList.contains('masked'),
+        layers: [map.rackClusters, map.friendsLayer, map.externalRacksLayer].map((layer) => map.map.hasLayer(layer)),
+      };
+    });
+
+  it('a rider signing in after another sees none of their friends, meeting points or switches', async () => {
+    await signInToMap();
+    await waitForMarkers('friends');
+    await waitForMarkers('meetingPoints');
+    await tapIn('.map-side-toolbar .edit-map-view');
+    await page.waitForFunction(() => (window as any).Vantelo.ViewManager.toolbars['map-side-toolbar']._expanded === true);
+    await page.waitForTimeout(600);
+    await tapIn('.switcher[data-user-attribute="showFriendsOnMap"]');
+    await expect.poll(async () => (await markerCounts()).friends).toBe(0);
+
+    await page.evaluate(() => (window as any).App.user.logout());
+    await waitForScreen('signin');
+    // a rider with no friends in the demo world: nothing of the friends or meeting points may stay
+    await signInAs('greta@ridelark.test');
+    await waitForMarkers('stations');
+    await page.waitForTimeout(500);
+    expect(await markerCounts()).toMatchObject({ friends: 0, meetingPoints: 0 });
+    const friendsSwitch = page.locator('.switcher[data-user-attribute="showFriendsOnMap"]');
+    expect(await friendsSwitch.getAttribute('class')).toContain('on');
+    expect((await mapState()).layers).toEqual([true, true, true]);
+  });
+
+  it('shown again after its summary lost the ride, the map opens in the default mode with its bars', async () => {
+    await signInToMap();
+    await waitForMarkers('stations');
+    await page.evaluate(() => {
+      const w = window as any;
+      w.ViewManager.views.rides.setRides(w.App.rides);
+      w.ViewManager.views.rides.show({ direction: 'right' });
+    });
+    await waitForScreen('rides');
+    // the ride-details entry, as the rides list does
+    await page.evaluate(() => {
+      const w = window as any;
+      const ride = new w.App.Ride({
+        id: 999999,
+        name: 'Kept elsewhere',
+        user_id: w.App.user.id,
+        created_at: '2026-05-01T08:00:00.000Z',
+        ride_segments_coordinates: [[[-73.99, 40.69, 1000], [-73.98, 40.7, 1100]]],
+      });
+      const map = w.ViewManager.views.map;
+      map.backTo = 'rides';
+      map.setRideDetailsRide(ride);
+      map.enterMapMode('rideDetails');
+      map.show({ type: 'slide', direction: 'right' });
+    });
+    await waitForScreen('map');
+    expect(await mapState()).toMatchObject({ mode: 'rideDetails', summaryBar: true, dimmed: true, layers: [false, false, false] });
+
+    // leaving the summary drops its ride; the map then comes back by a way other than the summary entry
+    await page.evaluate(() => (window as any).ViewManager.views.rides.show({ direction: 'left' }));
+    await waitForScreen('rides');
+    await page.evaluate(() => (window as any).ViewManager.views.map.show({ direction: 'left' }));
+    await waitForScreen('map');
+    expect(await mapState()).toEqual({
+      mode: 'default',
+      bars: ['map-side-toolbar', 'top-toolbar', 'bottom-toolbar'],
+      startRide: true,
+      summaryBar: false,
+      dimmed: false,
+      layers: [true, true, true],
+    });
   });
 });
 
