@@ -6,9 +6,9 @@ import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { BUILT_DIR, startServer, type RunningServer } from './support/server';
 
-const BUILT_PAGE = resolve(process.env.E2E_DIST_DIR ?? resolve(import.meta.dirname, '../dist'), 'index.html');
+const BUILT_PAGE = resolve(BUILT_DIR, 'index.html');
 const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
 
 let server: RunningServer;
