@@ -1,11 +1,15 @@
-// Installs the project's packages when node_modules is missing or older than the lock file.
-import { existsSync, statSync } from 'node:fs';
+// Installs the project's packages when node_modules is missing or was installed from another lock file.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
 const lock = 'package-lock.json';
-const marker = 'node_modules/.package-lock.json';
-const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
-if (stale) {
+const stamp = 'node_modules/.ridelark-lock-hash';
+const hash = existsSync(lock) ? createHash('sha256').update(readFileSync(lock)).digest('hex') : '';
+const installed = existsSync('node_modules/.package-lock.json') && existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : null;
+
+if (installed !== hash) {
   console.log('Installing packages (npm ci)...');
-  execSync(existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', { stdio: 'inherit' });
+  execSync(hash ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', { stdio: 'inherit' });
+  writeFileSync(stamp, hash + '\n');
 }
