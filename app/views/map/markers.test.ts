@@ -156,6 +156,14 @@ describe('marker views', () => {
     expect(view.marker!.getElement()!.classList.contains('unknown')).toBe(true);
   });
 
+  it.each([[[null, null]], [[-73.99, null]], [['', 40.7]], [[]], [null]])('a station at %j stays off the map until it has a place', (coordinates) => {
+    const { model, view } = station({ location_coordinates: coordinates });
+    expect(layer.getLayers()).toHaveLength(0);
+    model.set('location_coordinates', [-73.98, 40.71]);
+    expect(layer.getLayers()).toEqual([view.marker]);
+    expect(view.marker!.getLatLng()).toEqual(L.latLng(40.71, -73.98));
+  });
+
   it('leaves the layer when its station leaves the list', () => {
     const { collection, view } = station();
     expect(layer.getLayers()).toHaveLength(1);

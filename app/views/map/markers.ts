@@ -106,12 +106,13 @@ abstract class MarkerView {
 
   abstract render(): this;
 
+  /** The record's place; none when a coordinate is missing (a null is no place, not 0). */
   protected latLng(): L.LatLng | undefined {
     const coordinates = this.model.get('location_coordinates');
     if (!Array.isArray(coordinates) || coordinates.length < 2) return undefined;
-    const lng = Number(coordinates[0]);
-    const lat = Number(coordinates[1]);
-    return Number.isFinite(lat) && Number.isFinite(lng) ? L.latLng(lat, lng) : undefined;
+    const lng = knownCount(coordinates[0]);
+    const lat = knownCount(coordinates[1]);
+    return lat !== undefined && lng !== undefined ? L.latLng(lat, lng) : undefined;
   }
 
   /** Moves the marker to the record's place, or takes it off while the record has none. */
