@@ -86,3 +86,25 @@ describe('rides across an automatic sign-out', () => {
     expect(JSON.parse(localStorage.getItem('my_rides')!)).toHaveLength(1);
   });
 });
+
+describe('a save answered 401', () => {
+  it('signs the rider out but keeps the new ride with the name entered, and the retry sends it once the same rider is back', () => {
+    localStorage.setItem('current_user', JSON.stringify(rider));
+    localStorage.setItem('my_rides', JSON.stringify([{ user_id: 7, created_at: '2026-04-30T10:00:00.000Z', ride_segments_coordinates: [[p(1), p(2)]] }]));
+    App.onBeforeStart();
+    const ride = App.rides.at(0) as Ride;
+    // as the summary does for a new ride that could not be saved: the values stay on the ride, stored
+    ride.save({ name: 'Evening' }, { wait: true, error: () => (ride.set({ name: 'Evening' }), App.rides.storeRides()) });
+    fake.requests.filter((r) => r.method === 'POST' && r.url.endsWith('rides/')).pop()!.respond(401, {});
+    expect(App.user.get('logged_in')).not.toBe(true);
+    expect(App.rides.length).toBe(0);
+
+    App.user.set({ ...rider });
+    expect(App.rides.map((r: Ride) => r.get('name'))).toEqual(['Evening']);
+    const resent = fake.requests.filter((r) => r.method === 'POST' && r.url.endsWith('rides/'));
+    expect(resent).toHaveLength(2);
+    const fields = new URLSearchParams(resent[1].body);
+    expect(fields.get('name')).toBe('Evening');
+    expect(JSON.parse(fields.get('ride_segments_coordinates_json')!)).toEqual([[p(1), p(2)]]);
+  });
+});
