@@ -627,7 +627,7 @@ describe('getBounds', () => {
 });
 
 describe('storage', () => {
-  it('a refused write of the current ride makes room in the stored rides, then tells the rider once', () => {
+  it('a refused write of the current ride makes room in the stored rides, then tells the rider once until it is stored again', () => {
     const saved = new Ride({ id: 1, name: 'old', ride_segments_coordinates: [Array.from({ length: 200 }, (_, i) => [19, 50, i])] });
     world.rides.add(saved);
     world.rides.storeRides();
@@ -644,6 +644,14 @@ describe('storage', () => {
     tick([[19.9, 51, t(500)]]);
     expect(world.alerts).toEqual([RIDE_STORAGE_FULL_TEXT]);
     expect(ride.get('ride_segments_coordinates')[0]).toHaveLength(102);
+
+    // room again: the ride is stored whole; refused once more later, the rider is told again
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    tick([[19.9, 51, t(501)]]);
+    expect(stored('current_ride').ride_segments_coordinates[0]).toHaveLength(103);
+    limitStorage(3000);
+    tick([[19.9, 51, t(502)]]);
+    expect(world.alerts).toEqual([RIDE_STORAGE_FULL_TEXT, RIDE_STORAGE_FULL_TEXT]);
   });
 
   it('ending a ride whose stored copy and the rides list do not fit side by side moves the ride to the list', () => {

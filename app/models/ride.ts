@@ -626,12 +626,15 @@ export class Ride extends Model {
     const key = this.storageKey;
     if (!key || this.collection) return true;
     const text = this.storedText();
-    if (writeStored(key, text)) return true;
-    // Make room: the stored rides list can do with the rides that are not on the server yet.
-    const rides = rideEnvironment.rides();
-    if (rides && rides.storeUnsavedOnly() && writeStored(key, text)) return true;
-    debugWarn(`Saving ride to local storage under key "${key}" failed because it is too big`);
     const s = state(this);
+    // Make room when refused: the stored rides list can do with the rides that are not on the server yet.
+    const rides = rideEnvironment.rides();
+    if (writeStored(key, text) || (rides && rides.storeUnsavedOnly() && writeStored(key, text))) {
+      // stored again: a later refusal is told again
+      s.storageWarned = false;
+      return true;
+    }
+    debugWarn(`Saving ride to local storage under key "${key}" failed because it is too big`);
     if (!s.storageWarned) {
       s.storageWarned = true;
       rideEnvironment.alert(RIDE_STORAGE_FULL_TEXT);
