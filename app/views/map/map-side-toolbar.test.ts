@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewManager } from '../../../vantelo/src/view-manager';
+import { readCssTransform } from '../../../vantelo/src/style-helpers';
 import { startOn } from '../../../vantelo/src/test-support';
 import { mapFixture, type MapFixture } from './map-test-kit';
 import { MAP_SIDE_TOOLBAR, SIDE_PANEL_WIDTH } from './map-side-toolbar';
@@ -71,5 +72,19 @@ describe('map-side-toolbar', () => {
     tap('.edit-map-view');
     vi.advanceTimersByTime(0);
     expect(bar()._expanded).toBe(false);
+  });
+
+  it('takes the riding footer along when it slides, not the meeting-point footer', () => {
+    for (const id of ['ride-bottom-toolbar', 'add-mp-bottom-toolbar']) {
+      ViewManager.createToolbar(id, { anchor: 'bottom', height: 60 }, { template: () => '<div></div>' });
+    }
+    f.screen.rebindToolbars([MAP_SIDE_TOOLBAR, 'top-toolbar', 'ride-bottom-toolbar', 'add-mp-bottom-toolbar']);
+    const x = (id: string) => readCssTransform(ViewManager.toolbars[id].el.style)?.x;
+    const before = { riding: x('ride-bottom-toolbar'), meeting: x('add-mp-bottom-toolbar') };
+    tap('.edit-map-view');
+    vi.advanceTimersByTime(0);
+    expect(before.riding).toBeTypeOf('number');
+    expect(x('ride-bottom-toolbar')).toBe(before.riding! - SIDE_PANEL_WIDTH);
+    expect(x('add-mp-bottom-toolbar')).toBe(before.meeting);
   });
 });
