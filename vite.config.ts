@@ -7,6 +7,15 @@ const root = import.meta.dirname;
 
 export default defineConfig({
   base: './',
+  // `npm run dev` serves the page; the stand-in server (npm run serve, port 8080) answers the rest.
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/auth', '/oauth', '/home', '/tiles', '/uploads', '/demo-photos'].map((path) => [
+        path,
+        { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false },
+      ]),
+    ),
+  },
   plugins: [handlebarsTemplates(), checkTemplateLookups(root), vanteloLib(root)],
   build: {
     outDir: 'dist',
