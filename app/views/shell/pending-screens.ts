@@ -42,6 +42,11 @@ export function declarePendingScreens(): void {
   pending('racks', 'Racks', BOTH_BARS, { setRacks(this: any, list: unknown) { this.racks = list; } });
   pending('settings', 'Settings', BOTH_BARS);
   pending('about', 'About', TOP_BAR, withBack);
+  // reached from the map's markers and popups
+  pending('rack-details', 'Rack', TOP_BAR, { ...withBack, setRack(this: any, rack: unknown) { this.rack = rack; } });
+  pending('user-profile', 'Profile', TOP_BAR, { ...withBack, setUser(this: any, user: unknown) { this.user = user; } });
+  pending('meeting-point-details', 'Meeting point', TOP_BAR, { ...withBack, setMeetingPoint(this: any, mp: unknown) { this.meetingPoint = mp; } });
+  pending('external-rack-alert', 'Station', TOP_BAR, { ...withBack, setExternalRack(this: any, station: unknown) { this.externalRack = station; } });
 }
 
 declarePendingScreens();
