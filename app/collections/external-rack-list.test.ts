@@ -1,23 +1,10 @@
-import Backbone from 'backbone';
 import { latLngBounds } from 'leaflet';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
-import { installSync } from '../lib-extensions/sync';
+import { describe, expect, it } from 'vitest';
+import { useFakeSync } from '../lib-extensions/fake-transport';
 import { ExternalRack } from '../models/external-rack';
 import { ExternalRackList } from './external-rack-list';
 
-const originalSync = Backbone.sync;
-let fake: FakeTransport;
-
-beforeEach(() => {
-  installSync();
-  fake = installFakeTransport();
-});
-
-afterEach(() => {
-  fake.uninstall();
-  Backbone.sync = originalSync;
-});
+const fake = useFakeSync();
 
 const box = (south: number, west: number, north: number, east: number) => latLngBounds([south, west], [north, east]);
 

@@ -1,23 +1,10 @@
-import Backbone from 'backbone';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
-import { installSync } from '../lib-extensions/sync';
+import { useFakeSync } from '../lib-extensions/fake-transport';
 import { Activity } from '../models/activity';
 import { FeedList } from './feed-list';
 
-const originalSync = Backbone.sync;
-let fake: FakeTransport;
-
-beforeEach(() => {
-  installSync();
-  fake = installFakeTransport();
-});
-
-afterEach(() => {
-  fake.uninstall();
-  Backbone.sync = originalSync;
-});
+const fake = useFakeSync();
 
 describe('FeedList', () => {
   it('holds the entry with the highest id first, whatever the reply order', () => {

@@ -1,24 +1,11 @@
-import Backbone from 'backbone';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
-import { installSync } from '../lib-extensions/sync';
+import { useFakeSync } from '../lib-extensions/fake-transport';
 import { Friend } from '../models/friend';
 import { CommentList } from './comment-list';
 import { FriendList } from './friend-list';
 
-const originalSync = Backbone.sync;
-let fake: FakeTransport;
-
-beforeEach(() => {
-  installSync();
-  fake = installFakeTransport();
-});
-
-afterEach(() => {
-  fake.uninstall();
-  Backbone.sync = originalSync;
-});
+const fake = useFakeSync();
 
 describe.each([
   ['FriendList', () => new FriendList(), config.apiUrl + 'friendships/'],

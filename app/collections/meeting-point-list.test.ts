@@ -1,26 +1,13 @@
-import Backbone from 'backbone';
 import { latLngBounds } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
-import { installSync } from '../lib-extensions/sync';
+import { useFakeSync } from '../lib-extensions/fake-transport';
 import { ExternalRackList } from './external-rack-list';
 import { boundingBoxQuery, MeetingPointList } from './meeting-point-list';
 
-const originalSync = Backbone.sync;
-let fake: FakeTransport;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  installSync();
-  fake = installFakeTransport();
-});
-
-afterEach(() => {
-  fake.uninstall();
-  Backbone.sync = originalSync;
-  vi.useRealTimers();
-});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+const fake = useFakeSync();
 
 /** A map-widget area from its south-west and north-east corners, [latitude, longitude]. */
 const box = (south: number, west: number, north: number, east: number) => latLngBounds([south, west], [north, east]);

@@ -1,24 +1,11 @@
-import Backbone from 'backbone';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
-import { installSync } from '../lib-extensions/sync';
+import { useFakeSync } from '../lib-extensions/fake-transport';
 import { Rack } from '../models/rack';
 import { RackList } from './rack-list';
 
-const originalSync = Backbone.sync;
-let fake: FakeTransport;
-
-beforeEach(() => {
-  localStorage.clear();
-  installSync();
-  fake = installFakeTransport();
-});
-
-afterEach(() => {
-  fake.uninstall();
-  Backbone.sync = originalSync;
-});
+beforeEach(() => localStorage.clear());
+const fake = useFakeSync();
 
 describe('RackList', () => {
   it.each([

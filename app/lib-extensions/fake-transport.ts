@@ -1,6 +1,8 @@
 // A scriptable transport for unit tests: records every request and answers when the test says so.
+import Backbone from 'backbone';
+import { afterEach, beforeEach } from 'vitest';
 import type { RequestLike, TransportSettings } from './sync';
-import { resetTransport, setTransport } from './sync';
+import { installSync, resetTransport, setTransport } from './sync';
 
 export interface FakeRequest {
   settings: TransportSettings;
@@ -67,5 +69,37 @@ export function installFakeTransport(): FakeTransport {
       return matching.length;
     },
     uninstall: () => resetTransport(),
+  };
+}
+
+/**
+ * Installs the app's sync over a fresh fake transport before each test of the calling file or
+ * describe block, and puts Backbone.sync and the transport back after it. The returned transport
+ * always speaks for the current test's one.
+ */
+export function useFakeSync(): FakeTransport {
+  const originalSync = Backbone.sync;
+  let current: FakeTransport | undefined;
+  beforeEach(() => {
+    installSync();
+    current = installFakeTransport();
+  });
+  afterEach(() => {
+    current?.uninstall();
+    current = undefined;
+    Backbone.sync = originalSync;
+  });
+  const active = (): FakeTransport => {
+    if (!current) throw new Error('the fake transport is there only while a test runs');
+    return current;
+  };
+  return {
+    get requests() {
+      return active().requests;
+    },
+    last: () => active().last(),
+    pending: () => active().pending(),
+    respondTo: (method, urlEnd, status, body) => active().respondTo(method, urlEnd, status, body),
+    uninstall: () => active().uninstall(),
   };
 }

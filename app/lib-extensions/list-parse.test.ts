@@ -1,8 +1,6 @@
-import Backbone from 'backbone';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeTransport, type FakeTransport } from './fake-transport';
+import { describe, expect, it } from 'vitest';
+import { useFakeSync } from './fake-transport';
 import { ItemsList, parseListReply, parseStationsReply, ServerList } from './list-parse';
-import { installSync } from './sync';
 
 const records = [{ id: 1 }, { id: 2 }];
 const paged = { items: records, total_entries: 40 };
@@ -43,16 +41,7 @@ describe('list parse per list kind', () => {
 });
 
 describe('a list fetch through the sync', () => {
-  let fake: FakeTransport;
-  const originalSync = Backbone.sync;
-  beforeEach(() => {
-    installSync();
-    fake = installFakeTransport();
-  });
-  afterEach(() => {
-    fake.uninstall();
-    Backbone.sync = originalSync;
-  });
+  const fake = useFakeSync();
 
   class RackList extends ServerList {
     override url = 'https://ridelark.test/api/bikeracks/my/';

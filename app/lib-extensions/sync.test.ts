@@ -4,9 +4,9 @@ import { Collection } from '../../vantelo/src/collection';
 import { Vantelo } from '../../vantelo/src/core';
 import { Model } from '../../vantelo/src/model';
 import { appState, bumpRiderGeneration } from '../app-state';
-import { installFakeTransport, type FakeTransport } from './fake-transport';
+import { useFakeSync } from './fake-transport';
 import { FORM_CONTENT_TYPE } from './form-encode';
-import { apiRequest, installSync, signOutOnUnauthorized, sync, URL_ERROR } from './sync';
+import { apiRequest, signOutOnUnauthorized, sync, URL_ERROR } from './sync';
 
 const API = 'https://ridelark.test/api/';
 
@@ -20,18 +20,7 @@ class PointList extends Backbone.Collection<Backbone.Model> {
   override url = API + 'meeting_points/';
 }
 
-let fake: FakeTransport;
-const originalSync = Backbone.sync;
-
-beforeEach(() => {
-  installSync();
-  fake = installFakeTransport();
-});
-
-afterEach(() => {
-  fake.uninstall();
-  Backbone.sync = originalSync;
-});
+const fake = useFakeSync();
 
 describe('the request table', () => {
   it.each<[string, () => void, string, string, [string, string][]]>([

@@ -1,24 +1,17 @@
-import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '../app-state';
 import { CommentList } from '../collections/comment-list';
 import { config } from '../config';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
-import { installSync } from '../lib-extensions/sync';
+import { useFakeSync } from '../lib-extensions/fake-transport';
 import { Comment } from './comment';
 
-const originalSync = Backbone.sync;
-let fake: FakeTransport;
+const fake = useFakeSync();
 
 beforeEach(() => {
-  installSync();
-  fake = installFakeTransport();
   appState.user = { get: (name: string) => (name === 'id' ? 7 : undefined), logout: () => {} };
 });
 
 afterEach(() => {
-  fake.uninstall();
-  Backbone.sync = originalSync;
   appState.user = undefined;
 });
 

@@ -1,23 +1,16 @@
-import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../app-state';
 import { config } from '../config';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
-import { installSync } from '../lib-extensions/sync';
+import { useFakeSync } from '../lib-extensions/fake-transport';
 import { MEETING_POINT_MESSAGES, MeetingPoint } from './meeting-point';
 
-const originalSync = Backbone.sync;
-let fake: FakeTransport;
+const fake = useFakeSync();
 
 beforeEach(() => {
-  installSync();
-  fake = installFakeTransport();
   appState.user = { get: (name: string) => (name === 'id' ? 7 : undefined), logout: () => {} };
 });
 
 afterEach(() => {
-  fake.uninstall();
-  Backbone.sync = originalSync;
   appState.user = undefined;
 });
 
