@@ -14,6 +14,7 @@ import * as markerOptions from '../../marker-options/index';
 import { Vantelo } from '../../../vantelo/src/core';
 import type { View } from '../../../vantelo/src/view';
 import { L } from './leaflet';
+import { screen } from './registered-screen';
 import { ExternalRackClusterMarkerView, ExternalRackMarkerView, MeetingPointMarkerView } from './markers';
 
 export type MapMode = 'default' | 'rack' | 'meetingpoint' | 'ride' | 'rideDetails';
@@ -56,12 +57,6 @@ export interface MapScreen extends View {
   backTo: string | undefined;
   friendsRefreshTimer: ReturnType<typeof setInterval> | undefined;
   [member: string]: any;
-}
-
-function screen(id: string): any {
-  const target = Vantelo.ViewManager?.views?.[id];
-  if (!target) throw new Error('map: the screen "' + id + '" is not registered');
-  return target;
 }
 
 /** A [longitude, latitude] pair as a map point, or undefined when it is not one. */

@@ -13,6 +13,7 @@ import meetingPointMarkerTemplate from '../../../templates/meeting-point-marker.
 import meetingPointPopupTemplate from '../../../templates/meeting-point-popup.hbs';
 import { L } from './leaflet';
 import { onPopupTap, placePopupOptions, withPopupAnchor } from './popups';
+import { screen } from './registered-screen';
 
 type Template = (data?: unknown) => string;
 
@@ -70,12 +71,6 @@ export function clusterCountText(value: unknown): string {
   const n = knownCount(value);
   if (n === undefined) return '';
   return n >= 1000 ? Math.floor(n / 1000) + 'k+' : String(n);
-}
-
-function screen(id: string): any {
-  const target = Vantelo.ViewManager?.views?.[id];
-  if (!target) throw new Error('map: the screen "' + id + '" is not registered');
-  return target;
 }
 
 function changedAny(model: Backbone.Model, fields: readonly string[]): boolean {
