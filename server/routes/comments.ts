@@ -1,8 +1,8 @@
 // Comments on racks, rack photos, meeting points, rides, ride photos and station alerts.
 // The author is always the signed-in rider; `current_user_id` sent by the app is ignored.
 import type { FastifyPluginAsync } from 'fastify';
-import { recordActivity } from '../db/activities';
-import { commentList, insertComment, readCommentContent, serializeComment } from '../db/comments';
+import { type ActivityInput, recordActivity } from '../db/activities';
+import { type CommentableType, commentList, insertComment, readCommentContent, serializeComment } from '../db/comments';
 import { RequestError } from '../db/fields';
 import { visibleMeetingPoint } from '../db/meeting-points';
 import { type PhotoOwner, getPhotoOf } from '../db/photos';
@@ -21,15 +21,26 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     return photo;
   }
 
+  /** Stores a comment together with its feed entry: both are kept or neither is. */
+  function commentWithEntry(
+    me: number,
+    type: CommentableType,
+    subjectId: number,
+    content: string,
+    entry: Pick<ActivityInput, 'kind' | 'parentId' | 'parentParentId'>,
+  ) {
+    return db.transaction(() => {
+      const row = insertComment(db, type, subjectId, me, content);
+      recordActivity(db, { userId: me, ...entry, feedableId: row.id, createdAt: row.created_at });
+      return row;
+    })();
+  }
+
   app.post('/api/bikeracks/:id/comments', async (request, reply) => {
     const me = viewerId(request);
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
     const content = readCommentContent(bodyOf(request));
-    const comment = db.transaction(() => {
-      const row = insertComment(db, 'Bikerack', rack.id, me, content);
-      recordActivity(db, { userId: me, kind: 'BikerackComment', feedableId: row.id, parentId: rack.id, createdAt: row.created_at });
-      return row;
-    })();
+    const comment = commentWithEntry(me, 'Bikerack', rack.id, content, { kind: 'BikerackComment', parentId: rack.id });
     reply.status(201);
     return serializeComment(db, comment, me);
   });
@@ -39,18 +50,11 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
     const photo = photoOf('Bikerack', rack.id, param(request, 'photoId', 'Photo'));
     const content = readCommentContent(bodyOf(request));
-    const comment = db.transaction(() => {
-      const row = insertComment(db, 'Photo', photo.id, me, content);
-      recordActivity(db, {
-        userId: me,
-        kind: 'BikerackPhotoComment',
-        feedableId: row.id,
-        parentId: photo.id,
-        parentParentId: rack.id,
-        createdAt: row.created_at,
-      });
-      return row;
-    })();
+    const comment = commentWithEntry(me, 'Photo', photo.id, content, {
+      kind: 'BikerackPhotoComment',
+      parentId: photo.id,
+      parentParentId: rack.id,
+    });
     reply.status(201);
     return serializeComment(db, comment, me);
   });
@@ -67,11 +71,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const me = viewerId(request);
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
     const content = readCommentContent(bodyOf(request));
-    const comment = db.transaction(() => {
-      const row = insertComment(db, 'Ride', ride.id, me, content);
-      recordActivity(db, { userId: me, kind: 'RideComment', feedableId: row.id, parentId: ride.id, createdAt: row.created_at });
-      return row;
-    })();
+    const comment = commentWithEntry(me, 'Ride', ride.id, content, { kind: 'RideComment', parentId: ride.id });
     reply.status(201);
     return serializeComment(db, comment, me);
   });
@@ -88,18 +88,11 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
     const photo = photoOf('Ride', ride.id, param(request, 'photoId', 'Photo'));
     const content = readCommentContent(bodyOf(request));
-    const comment = db.transaction(() => {
-      const row = insertComment(db, 'Photo', photo.id, me, content);
-      recordActivity(db, {
-        userId: me,
-        kind: 'RidePhotoComment',
-        feedableId: row.id,
-        parentId: photo.id,
-        parentParentId: ride.id,
-        createdAt: row.created_at,
-      });
-      return row;
-    })();
+    const comment = commentWithEntry(me, 'Photo', photo.id, content, {
+      kind: 'RidePhotoComment',
+      parentId: photo.id,
+      parentParentId: ride.id,
+    });
     reply.status(201);
     return serializeComment(db, comment, me);
   });
