@@ -5,11 +5,22 @@ import type { FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/guards';
 import { type Body, asBody, pathId } from '../db/fields';
 import type { DB } from '../db/migrate';
+import { recordShare } from '../db/shares';
+import { findUserById } from '../db/users';
 import { type Upload, storeImage } from '../uploads';
 
 /** The signed-in rider's id (401 without one). */
 export function viewerId(request: FastifyRequest): number {
   return requireUser(request).id;
+}
+
+/** Records the signed-in rider's share of a rack or ride, checked against the networks they connected. */
+export function shareByRider(db: DB, me: number, kind: 'Bikerack' | 'Ride', itemId: number, body: Body): { id: number; network: string } {
+  const user = findUserById(db, me)!;
+  return recordShare(db, me, kind, itemId, body, {
+    facebook: user.facebook_connected === 1,
+    twitter: user.twitter_connected === 1,
+  });
 }
 
 export function bodyOf(request: FastifyRequest): Body {

@@ -17,10 +17,8 @@ import {
   visibleRack,
   voteForRack,
 } from '../db/racks';
-import { recordShare } from '../db/shares';
-import { findUserById } from '../db/users';
 import { readUpload } from '../uploads';
-import { bodyOf, param, queryOf, storePicture, viewerId } from './place-helpers';
+import { bodyOf, param, queryOf, storePicture, shareByRider, viewerId } from './place-helpers';
 
 const rackRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -108,11 +106,7 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
     const me = viewerId(request);
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
     if (!rack.saved) throw new RequestError(400, { error: 'This rack request is not finished yet.' });
-    const user = findUserById(db, me)!;
-    const share = recordShare(db, me, 'Bikerack', rack.id, bodyOf(request), {
-      facebook: user.facebook_connected === 1,
-      twitter: user.twitter_connected === 1,
-    });
+    const share = shareByRider(db, me, 'Bikerack', rack.id, bodyOf(request));
     return { id: share.id, network: share.network, bikerack_id: rack.id };
   });
 };

@@ -6,10 +6,8 @@ import { FieldCheck, RequestError } from '../db/fields';
 import { readLocation } from '../db/geo';
 import { insertPhoto, serializePhoto } from '../db/photos';
 import { createRide, deleteRide, ownRide, ridesOfUser, serializeRide, serializeRides, updateRide, visibleRide } from '../db/rides';
-import { recordShare } from '../db/shares';
-import { findUserById } from '../db/users';
 import { readUpload } from '../uploads';
-import { bodyOf, param, removeStoredFiles, storePicture, viewerId } from './place-helpers';
+import { bodyOf, param, removeStoredFiles, storePicture, shareByRider, viewerId } from './place-helpers';
 
 const rideRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -76,11 +74,7 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
     const me = viewerId(request);
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
     if (ride.private) throw new RequestError(400, { error: 'Private rides cannot be shared.' });
-    const user = findUserById(db, me)!;
-    const share = recordShare(db, me, 'Ride', ride.id, bodyOf(request), {
-      facebook: user.facebook_connected === 1,
-      twitter: user.twitter_connected === 1,
-    });
+    const share = shareByRider(db, me, 'Ride', ride.id, bodyOf(request));
     return { id: share.id, network: share.network, ride_id: ride.id };
   });
 };
