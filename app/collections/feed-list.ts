@@ -1,6 +1,5 @@
 // An activity feed: the rider's own with friends', or one rider's on a profile. Newest entry first.
-import { Collection } from '../../vantelo/src/collection';
-import { parseListReply } from '../lib-extensions/list-parse';
+import { ServerList } from '../lib-extensions/list-parse';
 import { Activity } from '../models/activity';
 
 /** Highest `id` first; entries without a numeric id last. */
@@ -14,19 +13,8 @@ export function highestIdFirst(a: { id?: unknown }, b: { id?: unknown }): number
   return ib - ia;
 }
 
-export class FeedList extends Collection<Activity> {
-  /** Whether the reply is a record with `items` rather than a bare array. */
-  declare paginated: boolean;
+export class FeedList extends ServerList<Activity> {
   declare url: string | (() => string);
-
-  constructor(models?: any, options?: any) {
-    super(models, options);
-    if (this.paginated === undefined) this.paginated = false;
-  }
-
-  override parse(reply: any): any {
-    return parseListReply(reply, !!this.paginated);
-  }
 }
 
 (FeedList.prototype as unknown as { model: typeof Activity }).model = Activity;

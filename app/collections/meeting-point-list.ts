@@ -1,8 +1,7 @@
 // Meeting points: those of the visible map area (the box query with the map's zoom), and the rider's
 // invitations.
-import { Collection } from '../../vantelo/src/collection';
 import { config } from '../config';
-import { parseListReply } from '../lib-extensions/list-parse';
+import { ServerList } from '../lib-extensions/list-parse';
 import { MeetingPoint } from '../models/meeting-point';
 import { newestFirst } from './rack-list';
 
@@ -84,22 +83,11 @@ function clearPollTimer(list: BoxList): void {
   list.pollingTimeout = null;
 }
 
-export class MeetingPointList extends Collection<MeetingPoint> {
-  /** Whether the reply is a record with `items` rather than a bare array. */
-  declare paginated: boolean;
+export class MeetingPointList extends ServerList<MeetingPoint> {
   declare url: string | (() => string);
   declare bounds?: MapBounds | null;
   declare zoom?: number | null;
   declare pollingTimeout?: ReturnType<typeof setTimeout> | null;
-
-  constructor(models?: any, options?: any) {
-    super(models, options);
-    if (this.paginated === undefined) this.paginated = false;
-  }
-
-  override parse(reply: any): any {
-    return parseListReply(reply, !!this.paginated);
-  }
 
   /** Fetches the meeting points of `bounds` at `zoom`. */
   fetchWithParams(options?: Record<string, any>): any {

@@ -1,7 +1,6 @@
 // Lists of rack requests: the rider's own, a rider's on a profile, and the racks of the visible map.
-import { Collection } from '../../vantelo/src/collection';
 import { config } from '../config';
-import { parseListReply } from '../lib-extensions/list-parse';
+import { ServerList } from '../lib-extensions/list-parse';
 import { Rack } from '../models/rack';
 
 /** A record's `createdAtDate` in milliseconds, or nothing when it has none. */
@@ -21,19 +20,8 @@ export function newestFirst(a: { get(name: string): unknown }, b: { get(name: st
   return tb - ta;
 }
 
-export class RackList extends Collection<Rack> {
-  /** Whether the reply is a record with `items` rather than a bare array. */
-  declare paginated: boolean;
+export class RackList extends ServerList<Rack> {
   declare url: string | (() => string);
-
-  constructor(models?: any, options?: any) {
-    super(models, options);
-    if (this.paginated === undefined) this.paginated = false;
-  }
-
-  override parse(reply: any): any {
-    return parseListReply(reply, !!this.paginated);
-  }
 }
 
 (RackList.prototype as unknown as { model: typeof Rack }).model = Rack;
