@@ -10,6 +10,8 @@ import { declareBottomToolbar, type BottomToolbar } from './bottom-toolbar';
 import { declarePendingScreens } from './pending-screens';
 import { declareTopToolbar, type TopToolbar } from './top-toolbar';
 
+export { startOn } from '../../../vantelo/src/test-support';
+
 export interface ShellFixture {
   top: TopToolbar;
   bottom: BottomToolbar;
@@ -26,15 +28,6 @@ export function freshShell(settings: Record<string, unknown> = {}): ShellFixture
   ViewManager.createView('map', { boundToolbars: ['top-toolbar'] }, { enterMapMode: vi.fn() });
   ViewManager.createView('home', { boundToolbars: ['top-toolbar', 'bottom-toolbar'] }, {});
   return { top, bottom, views: ViewManager.views };
-}
-
-/** Renders, places and shows a screen as the start does, and lets its end step run. */
-export function startOn(id: string): void {
-  const first = ViewManager.views[id];
-  first.render();
-  first.unClear();
-  first.show();
-  vi.advanceTimersByTime(0);
 }
 
 /** Lets every move and show that was asked run to its end. */
