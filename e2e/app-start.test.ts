@@ -1,63 +1,16 @@
 // The app's start in Chromium against the stand-in server (run `npx vite build` first): the first
 // screen by the stored rider, and a 401 from the server bringing the rider back to sign-in.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, useAppBrowser } from './support/app';
 
-const BUILT_PAGE = resolve(process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(import.meta.dirname, '../dist'), 'index.html');
-const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
-
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
+const app = useAppBrowser();
+const { waitForScreen, currentScreen, storedUser, signInThroughApi } = app;
 let page: Page;
 
-beforeAll(async () => {
-  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: run "npx vite build" before the browser tests`);
-  server = await startServer();
-  browser = await launchBrowser();
+beforeEach(() => {
+  page = app.page();
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await phonePage(browser));
-});
-
-afterEach(async () => {
-  const errors = (page as Page & { errors?: Error[] }).errors ?? [];
-  await context.close();
-  expect(errors.map((e) => e.message)).toEqual([]);
-});
-
-const currentScreen = () => page.evaluate(() => (window as any).ViewManager?.currentView?.name ?? null);
-const storedUser = () => page.evaluate(() => JSON.parse(localStorage.getItem('current_user') ?? 'null'));
-
-async function waitForScreen(name: string) {
-  await page.waitForFunction((n) => (window as any).ViewManager?.currentView?.name === n && (window as any).ViewManager.transitionQueue.length === 0, name, {
-    timeout: 10_000,
-  });
-}
-
-/** Signs in through the API from the page, so the session cookie is the page's own. */
-async function signInThroughApi(): Promise<Record<string, unknown>> {
-  return page.evaluate(async ({ email, password }) => {
-    const res = await fetch('api/users/signin', {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email, password, kivo: 'false' }).toString(),
-    });
-    if (!res.ok) throw new Error('sign-in failed: ' + res.status);
-    return res.json();
-  }, DEMO);
-}
 
 describe('start-up', () => {
   it('signed out, a fresh page asks the server nothing that it refuses', async () => {
@@ -65,14 +18,14 @@ describe('start-up', () => {
     page.on('response', (res) => {
       if (res.status() >= 400) refused.push(res.status() + ' ' + res.request().method() + ' ' + res.url());
     });
-    await page.goto(server.url);
+    await page.goto(app.server().url);
     await waitForScreen('title-screen');
     await page.waitForTimeout(500);
     expect(refused).toEqual([]);
   });
 
   it('starts on the title screen when signed out, with the per-user keys removed', async () => {
-    await page.goto(server.url);
+    await page.goto(app.server().url);
     await page.evaluate(() => {
       for (const key of ['current_ride', 'my_rides', 'my_racks', 'my_friends', 'my_feed']) localStorage.setItem(key, '[]');
       localStorage.setItem('current_user', JSON.stringify({ logged_in: false }));
@@ -86,11 +39,7 @@ describe('start-up', () => {
   });
 
   it('starts on the map when the stored rider is signed in, and stays there', async () => {
-    await page.goto(server.url);
-    const rider = await signInThroughApi();
-    await page.evaluate((r) => localStorage.setItem('current_user', JSON.stringify({ ...r, logged_in: true })), rider);
-    await page.reload();
-    await waitForScreen('map');
+    await app.openSignedIn();
     await page.waitForFunction(() => localStorage.getItem('my_friends') !== null && localStorage.getItem('my_racks') !== null, null, { timeout: 10_000 });
     await page.waitForTimeout(300);
     expect(await currentScreen()).toBe('map');
@@ -99,7 +48,7 @@ describe('start-up', () => {
   });
 
   it('a sign-in on the sign-in screen goes to the map, and the stored rider holds no password', async () => {
-    await page.goto(server.url);
+    await page.goto(app.server().url);
     await waitForScreen('title-screen');
     await page.locator('.sign-in-link').tap();
     await waitForScreen('signin');
@@ -116,7 +65,7 @@ describe('start-up', () => {
 
 describe('a 401 from the server', () => {
   it('brings a rider whose session has ended back to sign-in', async () => {
-    await page.goto(server.url);
+    await page.goto(app.server().url);
     const rider = await signInThroughApi();
     // The session ends on the server while the page still holds the signed-in rider.
     await page.evaluate(async () => {
@@ -134,7 +83,7 @@ describe('a 401 from the server', () => {
 
 describe('the embedded browser in the desktop page', () => {
   it('reports each finished page load with its address, and a sign-in done in it holds for the app requests', async () => {
-    await page.goto(server.url);
+    await page.goto(app.server().url);
     await waitForScreen('title-screen');
     await page.evaluate(() => {
       const w = window as any;
@@ -151,7 +100,7 @@ describe('the embedded browser in the desktop page', () => {
       const res = await fetch(w.App.config.apiUrl + 'users/oauth', { credentials: 'same-origin' });
       return { loads: w.loads, done, status: res.status, rider: await res.json(), frames: document.querySelectorAll('.embedded-browser').length };
     });
-    expect(result.loads).toEqual([server.url + 'auth/facebook', server.url + 'home']);
+    expect(result.loads).toEqual([app.server().url + 'auth/facebook', app.server().url + 'home']);
     expect(result.done).toEqual([false, true]);
     expect(result.status).toBe(200);
     expect(result.rider.email).toBe('facebook.rider@example.com');
