@@ -1,7 +1,7 @@
 // Collections that can be created from, saved to and cleared from a local-storage key.
 import Backbone from 'backbone';
 import { Model } from './model';
-import { bindStorageEvents, readStored, removeStored, saveStoredForm, storageRegistry } from './storage/local-storage';
+import { bindStorageEvents, createStored, removeStored, saveStoredForm } from './storage/local-storage';
 
 export class Collection<TModel extends Model = Model> extends Backbone.Collection<TModel> {
   /** The local-storage key of an object made by `createWithStorage`. */
@@ -21,19 +21,7 @@ export class Collection<TModel extends Model = Model> extends Backbone.Collectio
 
   /** A new instance from the list stored under `key` (`empty`: drop the stored list first). */
   static createWithStorage<C extends Collection<any>>(this: new (models?: any) => C, key: string, empty?: boolean): C {
-    if (!key) throw new Error('You have to specify a storage key');
-    let stored: unknown;
-    if (empty) {
-      delete storageRegistry()[key];
-      removeStored(key);
-    } else {
-      stored = readStored(key, Array.isArray);
-    }
-    const collection = new this(stored === undefined ? [] : stored);
-    collection.storageKey = key;
-    collection.storeOnSync = true;
-    storageRegistry()[key] = collection;
-    return collection;
+    return createStored(key, empty, Array.isArray, (stored) => new this(stored === undefined ? [] : stored));
   }
 
   static createEmptyWithStorage<C extends Collection<any>>(this: new (models?: any) => C, key: string): C {

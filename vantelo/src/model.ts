@@ -1,7 +1,7 @@
 // Models that can be created from, saved to and cleared from a local-storage key.
 import Backbone from 'backbone';
 import _ from 'underscore';
-import { bindStorageEvents, readStored, removeStored, saveStoredForm, storageRegistry } from './storage/local-storage';
+import { bindStorageEvents, createStored, removeStored, saveStoredForm } from './storage/local-storage';
 
 const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -25,19 +25,7 @@ export class Model<T extends Backbone.ObjectHash = any> extends Backbone.Model<T
 
   /** A new instance from the text stored under `key` (`empty`: drop the stored text first). */
   static createWithStorage<M extends Model>(this: new (attributes?: any) => M, key: string, empty?: boolean): M {
-    if (!key) throw new Error('You have to specify a storage key');
-    let stored: unknown;
-    if (empty) {
-      delete storageRegistry()[key];
-      removeStored(key);
-    } else {
-      stored = readStored(key, isRecord);
-    }
-    const model = new this(stored === undefined ? {} : stored);
-    model.storageKey = key;
-    model.storeOnSync = true;
-    storageRegistry()[key] = model;
-    return model;
+    return createStored(key, empty, isRecord, (stored) => new this(stored === undefined ? {} : stored));
   }
 
   static createEmptyWithStorage<M extends Model>(this: new (attributes?: any) => M, key: string): M {

@@ -52,6 +52,31 @@ export function readStored(key: string, isValid: (value: unknown) => boolean): u
   return value;
 }
 
+/**
+ * A stored model or collection made by `make` from the valid form under `key` (undefined when there is
+ * none; `empty`: the stored form is dropped first), then registered under the key and saved on each sync.
+ */
+export function createStored<T extends StoredObject & { storeOnSync: boolean }>(
+  key: string,
+  empty: boolean | undefined,
+  isValid: (value: unknown) => boolean,
+  make: (stored: unknown) => T,
+): T {
+  if (!key) throw new Error('You have to specify a storage key');
+  let stored: unknown;
+  if (empty) {
+    delete storageRegistry()[key];
+    removeStored(key);
+  } else {
+    stored = readStored(key, isValid);
+  }
+  const object = make(stored);
+  object.storageKey = key;
+  object.storeOnSync = true;
+  storageRegistry()[key] = object;
+  return object;
+}
+
 export function removeStored(key: string): void {
   unsavedTexts.delete(key);
   try {
