@@ -30,17 +30,8 @@ export interface RideAlert {
   location_coordinates?: [number, number];
 }
 
-/** A photo taken during a ride and not yet uploaded. */
-export interface RidePhoto {
-  content_type?: string;
-  file_name?: string;
-  image_url?: string;
-  image?: string;
-  params?: Record<string, unknown>;
-  fileKey?: string;
-  location_coordinates?: [number, number];
-  [key: string]: unknown;
-}
+/** A photo taken during a ride and not yet uploaded; read back from storage, any field may be missing. */
+export type RidePhoto = Partial<PhotoRecord>;
 
 export type Track = TrackPoint[][];
 
