@@ -1,49 +1,19 @@
 // Recording a ride in Chromium against the stand-in server, with the simulated tracker and the page's
 // clock driven by the test: start, the line and belt growing, pause, resume, a photo and a report, the
 // slide to end, name and save; a save without the server and its later retry; a reload during a ride.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './support/browser';
-import { BUILT_DIR, startServer, type RunningServer } from './support/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO, useAppBrowser } from './support/app';
 
-const BUILT_PAGE = resolve(BUILT_DIR, 'index.html');
-const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
-
-let server: RunningServer;
-let browser: Browser;
+const app = useAppBrowser();
+const { waitForScreen } = app;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: run "npx vite build" before the browser tests`);
-  server = await startServer();
-  browser = await launchBrowser();
+beforeEach(() => {
+  context = app.context();
+  page = app.page();
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await phonePage(browser));
-});
-
-afterEach(async () => {
-  const errors = (page as Page & { errors?: Error[] }).errors ?? [];
-  await context.close();
-  expect(errors.map((e) => e.message)).toEqual([]);
-});
-
-async function waitForScreen(name: string) {
-  await page.waitForFunction(
-    (n) => (window as any).ViewManager?.currentView?.name === n && (window as any).ViewManager.transitionQueue.length === 0,
-    name,
-    { timeout: 10_000 },
-  );
-}
 
 const mapMode = () => page.evaluate(() => (window as any).ViewManager.views.map.mapMode);
 const rideState = () =>
@@ -68,20 +38,7 @@ const beltText = () => page.locator('.ride-top-toolbar .ride-belt').innerText();
 /** Signs in through the API from the page and stores the rider, so the app starts on the map. */
 async function startSignedIn(): Promise<void> {
   await page.clock.install();
-  await page.goto(server.url);
-  const rider = await page.evaluate(async ({ email, password }) => {
-    const res = await fetch('api/users/signin', {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email, password, kivo: 'false' }).toString(),
-    });
-    if (!res.ok) throw new Error('sign-in failed: ' + res.status);
-    return res.json();
-  }, DEMO);
-  await page.evaluate((r) => localStorage.setItem('current_user', JSON.stringify({ ...r, logged_in: true, units: 'kilometers' })), rider);
-  await page.reload();
-  await waitForScreen('map');
+  await app.openSignedIn({ units: 'kilometers' });
 }
 
 /** Lets `seconds` of ride time pass, collection by collection. */

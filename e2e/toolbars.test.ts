@@ -1,15 +1,10 @@
 // The shell's bars in Chromium against the stand-in server (run `npx vite build` first, or point
 // E2E_DIST_DIR at another build): the bottom bar slides its account menu up over the screen and back, its
 // badges follow the rider's counts, and every way out of the two bars reaches its screen.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppBrowser } from './support/app';
 
-const BUILT_PAGE = resolve(process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(import.meta.dirname, '../dist'), 'index.html');
-const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
 const VIEWPORT_HEIGHT = 640;
 const BAR_HEIGHT = 60;
 const EXPAND_BY = 251;
@@ -20,58 +15,14 @@ interface Rect {
   height: number;
 }
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
+const app = useAppBrowser();
+const { waitForScreen } = app;
 let page: Page;
 
-beforeAll(async () => {
-  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: run "npx vite build" before the browser tests`);
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  ({ context, page } = await phonePage(browser));
-  await signedInOnMap();
+  page = app.page();
+  await app.openSignedIn();
 });
-
-afterEach(async () => {
-  const errors = (page as Page & { errors?: Error[] }).errors ?? [];
-  await context.close();
-  expect(errors.map((e) => e.message)).toEqual([]);
-});
-
-async function waitForScreen(name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => (window as any).ViewManager?.currentView?.name === n && (window as any).ViewManager.transitionQueue.length === 0,
-    name,
-    { timeout: 10_000 },
-  );
-}
-
-/** Signs the demo rider in through the API and starts the app with that rider stored. */
-async function signedInOnMap(): Promise<void> {
-  await page.goto(server.url);
-  const rider = await page.evaluate(async ({ email, password }) => {
-    const res = await fetch('api/users/signin', {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email, password, kivo: 'false' }).toString(),
-    });
-    if (!res.ok) throw new Error('sign-in failed: ' + res.status);
-    return res.json();
-  }, DEMO);
-  await page.evaluate((r) => localStorage.setItem('current_user', JSON.stringify({ ...r, logged_in: true })), rider);
-  await page.reload();
-  await waitForScreen('map');
-}
 
 /** Shows a screen the way another screen would, and waits until it is settled. */
 async function showScreen(name: string): Promise<void> {
