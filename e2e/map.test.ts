@@ -1,52 +1,25 @@
 // The map in Chromium against the stand-in server and its demo world (build with
 // VITE_TILE_BASE_URL=tiles first, into dist/ or the folder E2E_DIST_DIR names): the layers of the demo
 // area, panning, popups, the side panel's switches and the back key's exit question.
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './support/browser';
-import { BUILT_DIR, startServer, type RunningServer } from './support/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, useAppBrowser } from './support/app';
 
-const BUILT_PAGE = resolve(BUILT_DIR, 'index.html');
 const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
-const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
+const app = useAppBrowser({ buildHint: 'build the app (VITE_TILE_BASE_URL=tiles npx vite build)' });
+const { waitForScreen } = app;
 let page: Page;
 
-beforeAll(async () => {
-  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: build the app (VITE_TILE_BASE_URL=tiles npx vite build) before the browser tests`);
-  server = await startServer();
-  browser = await launchBrowser();
+beforeEach(() => {
+  page = app.page();
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await phonePage(browser));
-});
-
-afterEach(async () => {
-  const errors = (page as Page & { errors?: Error[] }).errors ?? [];
-  await context.close();
-  expect(errors.map((e) => e.message)).toEqual([]);
-});
-
-async function waitForScreen(name: string) {
-  await page.waitForFunction((n) => (window as any).ViewManager?.currentView?.name === n && (window as any).ViewManager.transitionQueue.length === 0, name, {
-    timeout: 10_000,
-  });
-}
 
 /** Opens the app signed out, then signs the demo rider in through the rider record, as the sign-in screen does. */
 async function signInToMap(): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(app.server().url);
   await waitForScreen('title-screen');
   await signInAs(DEMO.email);
 }
