@@ -2,7 +2,6 @@
 // invited friends, and accepting an invitation. Comments live in comments.ts.
 import type { FastifyPluginAsync } from 'fastify';
 import { areFriends } from '../db/friendships';
-import { readBox } from '../db/geo';
 import {
   acceptInvitation,
   createMeetingPoint,
@@ -12,16 +11,15 @@ import {
   serializeMeetingPoints,
   visibleMeetingPoint,
 } from '../db/meeting-points';
-import { bodyOf, param, queryOf, viewerId } from './place-helpers';
+import { bodyOf, boxQuery, param, viewerId } from './place-helpers';
 
 const meetingPointRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
   app.get('/api/meeting_points/', async (request) => {
     const me = viewerId(request);
-    const { box, check } = readBox(queryOf(request), true);
-    check.throwIfAny();
-    return serializeMeetingPoints(db, meetingPointsInBox(db, box!, me), me);
+    const box = boxQuery(request, true);
+    return serializeMeetingPoints(db, meetingPointsInBox(db, box, me), me);
   });
 
   app.get('/api/meeting_points/invitations', async (request) => {

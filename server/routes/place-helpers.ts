@@ -4,6 +4,7 @@ import { join, resolve, sep } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/guards';
 import { type Body, asBody, pathId } from '../db/fields';
+import { type Box, readBox } from '../db/geo';
 import type { DB } from '../db/migrate';
 import { recordShare } from '../db/shares';
 import { findUserById } from '../db/users';
@@ -29,6 +30,13 @@ export function bodyOf(request: FastifyRequest): Body {
 
 export function queryOf(request: FastifyRequest): Body {
   return asBody(request.query);
+}
+
+/** The area of a map query (`withZoom`: with its optional zoom), or a 400 naming each bad field. */
+export function boxQuery(request: FastifyRequest, withZoom: boolean): Box {
+  const { box, check } = readBox(queryOf(request), withZoom);
+  check.throwIfAny();
+  return box!;
 }
 
 /** A numeric path parameter, or a 404 naming the kind. */

@@ -3,7 +3,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { recordActivity } from '../db/activities';
 import { RequestError } from '../db/fields';
-import { readBox } from '../db/geo';
 import { countPhotos, insertPhoto, serializePhoto } from '../db/photos';
 import {
   RACK_MAX_PHOTOS,
@@ -18,16 +17,15 @@ import {
   voteForRack,
 } from '../db/racks';
 import { readUpload } from '../uploads';
-import { bodyOf, param, queryOf, storePicture, shareByRider, viewerId } from './place-helpers';
+import { bodyOf, boxQuery, param, shareByRider, storePicture, viewerId } from './place-helpers';
 
 const rackRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
   app.get('/api/bikeracks/', async (request) => {
     const me = viewerId(request);
-    const { box, check } = readBox(queryOf(request), false);
-    check.throwIfAny();
-    return serializeRacks(db, racksInBox(db, box!), me, { photos: true });
+    const box = boxQuery(request, false);
+    return serializeRacks(db, racksInBox(db, box), me, { photos: true });
   });
 
   app.get('/api/bikeracks/my/', async (request) => {

@@ -1,18 +1,16 @@
 // Bike-share stations: the box query with server-side clusters, one station, and the riders'
 // alerts on it. Comments on an alert go through POST comments (comments.ts).
 import type { FastifyPluginAsync } from 'fastify';
-import { readBox } from '../db/geo';
 import { addToStationAlert, findStation, reportAtStation, serializeStation, stationsInBox } from '../db/stations';
-import { bodyOf, param, queryOf, viewerId } from './place-helpers';
+import { bodyOf, boxQuery, param, viewerId } from './place-helpers';
 
 const stationRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
   app.get('/api/external_bikeracks/', async (request) => {
     const me = viewerId(request);
-    const { box, check } = readBox(queryOf(request), true);
-    check.throwIfAny();
-    return stationsInBox(db, box!, me);
+    const box = boxQuery(request, true);
+    return stationsInBox(db, box, me);
   });
 
   app.get('/api/external_bikeracks/:id', async (request) => {
