@@ -1,13 +1,8 @@
 // The framework's example app in Chromium, served from the built dist/ (run `npx vite build` first), or from
 // the build folder that E2E_DIST_DIR names, as the test server does.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './support/browser';
-import { BUILT_DIR, startServer, type RunningServer } from './support/server';
-
-const BUILT_PAGE = resolve(BUILT_DIR, 'vantelo/examples/index.html');
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppBrowser } from './support/app';
 
 interface Box {
   left: number;
@@ -17,26 +12,21 @@ interface Box {
   shown: boolean;
 }
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let consoleLines: Array<{ type: string; text: string }>;
 let failedLoads: string[];
 
-beforeAll(async () => {
-  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: run "npx vite build" before the browser tests`);
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const app = useAppBrowser({
+  builtPage: 'vantelo/examples/index.html',
+  afterEachCheck: () => {
+    expect(failedLoads).toEqual([]);
+    const loadErrors = /^Failed to load resource/;
+    expect(consoleLines.filter((line) => line.type === 'error' && !loadErrors.test(line.text))).toEqual([]);
+  },
 });
 
 beforeEach(async () => {
-  ({ context, page } = await phonePage(browser));
+  page = app.page();
   const lines: Array<{ type: string; text: string }> = [];
   const failed: string[] = [];
   consoleLines = lines;
@@ -46,17 +36,8 @@ beforeEach(async () => {
     // the browser asks for a site icon of its own accord; the page names none
     if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) failed.push(response.url());
   });
-  await page.goto(new URL('vantelo/examples/index.html', server.url).href);
+  await page.goto(new URL('vantelo/examples/index.html', app.server().url).href);
   await settled('home');
-});
-
-afterEach(async () => {
-  const errors = (page as Page & { errors?: Error[] }).errors ?? [];
-  await context.close();
-  expect(errors.map((error) => error.message)).toEqual([]);
-  expect(failedLoads).toEqual([]);
-  const loadErrors = /^Failed to load resource/;
-  expect(consoleLines.filter((line) => line.type === 'error' && !loadErrors.test(line.text))).toEqual([]);
 });
 
 /** Waits until `name` is the current screen and no show is running or waiting. */

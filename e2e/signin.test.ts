@@ -1,62 +1,28 @@
 // A new rider gets in, every way, in Chromium against the stand-in server (run `npx vite build` first):
 // sign-up, sign-out, password sign-in, Facebook and Kivo through the stand-in consent pages, and the
 // terms and privacy texts from the title screen. E2E_DIST_DIR names another build folder.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, phonePage } from './support/browser';
-import { BUILT_DIR, startServer, type RunningServer } from './support/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { DEMO, useAppBrowser } from './support/app';
 
-const BUILT_PAGE = resolve(BUILT_DIR, 'index.html');
-const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
-
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
+const app = useAppBrowser();
+const { waitForScreen, currentScreen, storedUser } = app;
 let page: Page;
 let apiCalls: string[];
 
-beforeAll(async () => {
-  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: run "npx vite build" before the browser tests`);
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  ({ context, page } = await phonePage(browser));
+  page = app.page();
   apiCalls = [];
   page.on('request', (r: Request) => {
     const url = new URL(r.url());
     if (url.pathname.startsWith('/api/')) apiCalls.push(r.method() + ' ' + url.pathname.slice('/api/'.length));
   });
-  await page.goto(server.url);
+  await page.goto(app.server().url);
   await waitForScreen('title-screen');
 });
 
-afterEach(async () => {
-  const errors = (page as Page & { errors?: Error[] }).errors ?? [];
-  await context.close();
-  expect(errors.map((e) => e.message)).toEqual([]);
-});
-
-const currentScreen = () => page.evaluate(() => (window as any).ViewManager?.currentView?.name ?? null);
-const storedUser = () => page.evaluate(() => JSON.parse(localStorage.getItem('current_user') ?? 'null'));
 const allStorage = () => page.evaluate(() => Object.keys(localStorage).map((k) => k + '=' + localStorage.getItem(k)).join('\n'));
 const calls = (call: string) => apiCalls.filter((c) => c === call).length;
-
-async function waitForScreen(name: string) {
-  await page.waitForFunction(
-    (n) => (window as any).ViewManager?.currentView?.name === n && (window as any).ViewManager.transitionQueue.length === 0,
-    name,
-    { timeout: 10_000 },
-  );
-}
 
 async function dialogText(): Promise<{ title: string; text: string }> {
   const dialog = page.locator('.alert-screen.active');
