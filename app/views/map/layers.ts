@@ -14,8 +14,10 @@ import * as markerOptions from '../../marker-options/index';
 import { Vantelo } from '../../../vantelo/src/core';
 import type { View } from '../../../vantelo/src/view';
 import { L } from './leaflet';
-import { screen } from './registered-screen';
+import { screenLookup } from '../registered-screen';
 import { ExternalRackClusterMarkerView, ExternalRackMarkerView, MeetingPointMarkerView } from './markers';
+
+const screen = screenLookup('map');
 
 export type MapMode = 'default' | 'rack' | 'meetingpoint' | 'ride' | 'rideDetails';
 export type TileType = 'map' | 'satellite';

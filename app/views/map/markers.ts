@@ -13,7 +13,9 @@ import meetingPointMarkerTemplate from '../../../templates/meeting-point-marker.
 import meetingPointPopupTemplate from '../../../templates/meeting-point-popup.hbs';
 import { L } from './leaflet';
 import { onPopupTap, placePopupOptions, withPopupAnchor } from './popups';
-import { screen } from './registered-screen';
+import { screenLookup } from '../registered-screen';
+
+const screen = screenLookup('map');
 
 type Template = (data?: unknown) => string;
 

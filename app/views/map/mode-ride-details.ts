@@ -9,6 +9,7 @@ import { L } from './leaflet';
 import * as markerOptions from '../../marker-options/index';
 import { RIDE_DETAILS_TOP_TOOLBAR, type RideDetailsTopToolbar } from './ride-details-top-toolbar';
 import type { RideMapScreen } from './mode-ride';
+import { screenLookup } from '../registered-screen';
 import '../rides/rides';
 import '../../../stylesheets/riding.css';
 
@@ -31,6 +32,8 @@ export interface RideDetailsScreen extends RideMapScreen {
   _detailsRideListeners?: Array<[string, (...args: any[]) => void]>;
   _topListeners?: Array<[string, (...args: any[]) => void]>;
 }
+
+const screen = screenLookup('map');
 
 function views(): Record<string, any> {
   return Vantelo.ViewManager?.views ?? {};
@@ -69,8 +72,7 @@ function controlCorner(map: L.Map, corner: 'topright' | 'bottomleft'): HTMLEleme
  * only its id (it is then loaded).
  */
 export function openRideDetails(ride: Ride, backTo?: string): void {
-  const map = views().map;
-  if (!map) throw new Error('map: the screen "map" is not registered');
+  const map = screen('map');
   map.backTo = backTo;
   map.setRideDetailsRide(ride);
   map.enterMapMode('rideDetails');

@@ -4,6 +4,7 @@ import { App } from '../../app';
 import { BaseView } from '../../../vantelo/src/base-view';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { SlidingToolbar } from '../../../vantelo/src/sliding-toolbar';
+import { screenLookup } from '../registered-screen';
 import '../../../stylesheets/shell.css';
 
 export const BOTTOM_TOOLBAR = 'bottom-toolbar';
@@ -44,12 +45,7 @@ export interface BottomToolbar extends SlidingToolbar {
   onCollapsed(): void;
 }
 
-function screen(id: string): any {
-  const views = (Vantelo.ViewManager && Vantelo.ViewManager.views) || {};
-  const target = views[id];
-  if (!target) throw new Error('bottom-toolbar: the screen "' + id + '" is not registered');
-  return target;
-}
+const screen = screenLookup('bottom-toolbar');
 
 export const bottomToolbarOptions = {
   anchor: 'bottom',
