@@ -1,21 +1,17 @@
-import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Vantelo } from '../../vantelo/src/core';
 import { appState } from '../app-state';
 import { config } from '../config';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
-import { installSync, signOutOnUnauthorized } from '../lib-extensions/sync';
+import { useFakeSync } from '../lib-extensions/fake-transport';
+import { signOutOnUnauthorized } from '../lib-extensions/sync';
 import { ExternalRack } from './external-rack';
 
 const STATIONS = config.apiUrl + 'external_bikeracks/';
-const originalSync = Backbone.sync;
 const originalConfig = Vantelo.config;
-let fake: FakeTransport;
+const fake = useFakeSync();
 let signOuts: number;
 
 beforeEach(() => {
-  installSync();
-  fake = installFakeTransport();
   signOuts = 0;
   Vantelo.config = { ...originalConfig, onServerError: signOutOnUnauthorized };
   const fields: Record<string, unknown> = { id: 7, logged_in: true };
@@ -23,8 +19,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  fake.uninstall();
-  Backbone.sync = originalSync;
   Vantelo.config = originalConfig;
   appState.user = undefined;
 });

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vantelo } from '../../vantelo/src/core';
 import { appState } from '../app-state';
 import { config } from '../config';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
-import { installSync, signOutOnUnauthorized } from '../lib-extensions/sync';
+import { useFakeSync } from '../lib-extensions/fake-transport';
+import { signOutOnUnauthorized } from '../lib-extensions/sync';
 import type { PhotoRecord } from '../tools/photos';
 import { PHOTO_UPLOAD_FAILED, RACK_MESSAGES, Rack } from './rack';
 
@@ -14,9 +14,8 @@ vi.mock('../tools/dialog', () => dialog);
 vi.mock('../tools/photos', () => photos);
 
 const RACKS = config.apiUrl + 'bikeracks/';
-const originalSync = Backbone.sync;
 const originalConfig = Vantelo.config;
-let fake: FakeTransport;
+const fake = useFakeSync();
 let signOuts: number;
 
 interface Upload {
@@ -35,8 +34,6 @@ function rider(id: unknown) {
 const photo = (n: number): PhotoRecord => ({ content_type: 'image/jpeg', file_name: `phone_photo_${n}.jpg`, image_url: `file:///p${n}.jpg` });
 
 beforeEach(() => {
-  installSync();
-  fake = installFakeTransport();
   Vantelo.config = { ...originalConfig, onServerError: signOutOnUnauthorized };
   signOuts = 0;
   rider(7);
@@ -49,8 +46,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  fake.uninstall();
-  Backbone.sync = originalSync;
   Vantelo.config = originalConfig;
   appState.user = undefined;
 });
