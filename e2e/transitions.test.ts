@@ -2,10 +2,11 @@
 // events, before the fallback timer, a shorter transition inside a layer does not end its move, and a
 // screen pre-placed for a fade does not cover the current one.
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useBrowser } from './support/app';
+import { phonePage } from './support/browser';
 
 const root = resolve(import.meta.dirname, '..');
 const ENTRY = '\0transitions-page';
@@ -42,7 +43,7 @@ const PAGE = `<!doctype html><html><head><style>
   .inner { width: 20px; height: 20px; transition: opacity 50ms; }
 </style></head><body></body></html>`;
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
 let page: Page;
 let code: string;
@@ -50,16 +51,11 @@ const warnings: string[] = [];
 
 beforeAll(async () => {
   code = await bundle();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function freshPage(): Promise<void> {
   if (context) await context.close();
-  ({ context, page } = await phonePage(browser));
+  ({ context, page } = await phonePage(browser()));
   warnings.length = 0;
   page.on('console', (msg) => {
     if (msg.type() === 'warning') warnings.push(msg.text());

@@ -53,23 +53,23 @@ export function useAppBrowser(options: AppBrowserOptions = {}): AppBrowser {
   const builtPage = resolve(BUILT_DIR, options.builtPage ?? 'index.html');
   const buildHint = options.buildHint ?? 'run "npx vite build"';
   let server: RunningServer;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
     if (!existsSync(builtPage)) throw new Error(`${builtPage} is missing: ${buildHint} before the browser tests`);
     server = await startServer();
-    browser = await launchBrowser();
   });
 
   afterAll(async () => {
-    await browser?.close();
     await server?.close();
   });
 
+  // registered after the server's hooks, so it starts after the server and closes before it
+  const browser = useBrowser();
+
   beforeEach(async () => {
-    ({ context, page } = await phonePage(browser));
+    ({ context, page } = await phonePage(browser()));
   });
 
   afterEach(async () => {
@@ -101,7 +101,7 @@ export function useAppBrowser(options: AppBrowserOptions = {}): AppBrowser {
 
   return {
     server: () => server,
-    browser: () => browser,
+    browser,
     context: () => context,
     page: () => page,
     waitForScreen,
