@@ -1,0 +1,110 @@
+// A rider's walk through the app in Chromium against the stand-in server: what the rider sees on the way.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { BUILT_DIR, startServer, type RunningServer } from './support/server';
+
+const BUILT_PAGE = resolve(BUILT_DIR, 'index.html');
+const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: run "npx vite build" before the browser tests`);
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  ({ context, page } = await phonePage(browser));
+});
+
+afterEach(async () => {
+  const errors = (page as Page & { errors?: Error[] }).errors ?? [];
+  await context.close();
+  expect(errors.map((e) => e.message)).toEqual([]);
+});
+
+async function settle(): Promise<void> {
+  await page.waitForFunction(() => (window as any).ViewManager?.transitionQueue.length === 0, null, { timeout: 10_000 });
+  await page.waitForTimeout(700);
+}
+
+async function signIn(): Promise<void> {
+  await page.goto(server.url);
+  await settle();
+  await page.locator('.title-screen .sign-in-link').tap();
+  await settle();
+  await page.locator('.signin input[name=email]').fill(DEMO.email);
+  await page.locator('.signin input[name=password]').fill(DEMO.password);
+  await page.locator('.signin .sign-in-button').tap();
+  await page.waitForFunction(() => (window as any).ViewManager?.currentView?.name === 'map', null, { timeout: 10_000 });
+  await settle();
+}
+
+/** The round buttons over the map that are on view, each with its drawn picture. */
+const mapTools = () =>
+  page.locator('.map .map-tool').evaluateAll((els) =>
+    els
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => {
+        const style = getComputedStyle(el);
+        return { label: el.getAttribute('aria-label'), picture: style.backgroundImage, colour: style.backgroundColor };
+      }),
+  );
+
+async function endRideOnSlider(): Promise<void> {
+  const box = await page.locator('.ride-bottom-toolbar .thumb').boundingBox();
+  if (!box) throw new Error('the slider thumb is not on view');
+  const cdp = await context.newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 30 * step, y }] });
+    await page.waitForTimeout(20);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await settle();
+}
+
+describe('the round map buttons', () => {
+  it('each shows its picture, on the map and on the summary of a ride just ended (the expand button too)', async () => {
+    await signIn();
+    const onMap = await mapTools();
+    expect(onMap.length).toBeGreaterThan(0);
+    for (const tool of onMap) expect(tool.picture, String(tool.label)).not.toBe('none');
+
+    await page.locator('.map .start-ride').tap();
+    await settle();
+    await page.waitForTimeout(4500);
+    await page.locator('.ride-bottom-toolbar .pause-ride').tap();
+    await settle();
+    await endRideOnSlider();
+    expect(await page.evaluate(() => (window as any).ViewManager.views.map.mapMode)).toBe('rideDetails');
+
+    const onSummary = await mapTools();
+    expect(onSummary.map((t) => t.label)).toContain('Expand');
+    for (const tool of onSummary) expect(tool.picture, String(tool.label)).not.toBe('none');
+    // the picture and its ground change with the header's state, and neither state is a blank circle
+    const expandTool = async () => (await mapTools()).find((t) => t.label === 'Expand')!;
+    const before = await expandTool();
+    await page.locator('.map .map-tool.expand').tap();
+    await settle();
+    const after = await expandTool();
+    expect(after.picture).not.toBe('none');
+    expect(after.picture).not.toBe(before.picture);
+    expect(after.colour).not.toBe(before.colour);
+  });
+});
