@@ -29,6 +29,22 @@ describe('the home page', () => {
   });
 });
 
+describe("the web site's pages that the app links to", () => {
+  it.each([
+    ['the help desk', '/help', 'Ridelark help'],
+    ['sign-up', '/users/sign_up', 'Join Ridelark'],
+    ['the password reset', '/users/password/new', 'Forgot your password?'],
+  ])('%s page is a page, not a missing route', async (_case, path, heading) => {
+    const out = await call(t.app, 'GET', path);
+    expect(out.statusCode).toBe(200);
+    expect(out.headers['content-type']).toMatch(/text\/html/);
+    expect(out.body).toContain(`<h1>${heading}</h1>`);
+    // its way back leads to the app at the site's root
+    const back = /href="([^"]*)">Open the Ridelark app/.exec(out.body)?.[1];
+    expect(new URL(back!, 'http://site.test' + path).pathname).toBe('/');
+  });
+});
+
 describe('shared racks and rides', () => {
   it('gives a saved rack and a public ride to anyone, signed in or not', async () => {
     const rack = insert(`INSERT INTO racks (user_id, description, longitude, latitude, saved, created_at, updated_at) VALUES (?, 'By the park', -73.9, 40.7, 1, 'a', 'a')`, ann.id);

@@ -122,6 +122,46 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
+  // The web site's pages that the app's help texts, title screen and sign-in screen link to.
+  app.get('/help', async (_request, reply) =>
+    sendPage(
+      reply,
+      'Ridelark help',
+      html`<h1>Ridelark help</h1>
+<div class="card">
+  <p>Ridelark records your rides, shows bike racks, bike-share stations, meeting points and friends on the map, and lets you ask for new racks.</p>
+  <p>To sign in, use the e-mail address and password you signed up with, or the same Facebook or Kivo button you used the first time.</p>
+  <p><a href="users/password/new">Forgot your password?</a> · <a href="users/sign_up">New to Ridelark?</a></p>
+  <p><a href="./">Open the Ridelark app</a></p>
+</div>`,
+    ),
+  );
+
+  app.get('/users/sign_up', async (_request, reply) =>
+    sendPage(
+      reply,
+      'Join Ridelark',
+      html`<h1>Join Ridelark</h1>
+<div class="card">
+  <p>Create your account in the app: choose "Create an account" on its first screen, or join with Facebook.</p>
+  <p><a href="../">Open the Ridelark app</a></p>
+</div>`,
+    ),
+  );
+
+  app.get('/users/password/new', async (_request, reply) =>
+    sendPage(
+      reply,
+      'Forgot your password?',
+      html`<h1>Forgot your password?</h1>
+<div class="card">
+  <p>This server sends no e-mail, so it cannot mail you a link to set a new password.</p>
+  <p class="muted">Ask the person who runs this server to set a new one for your account, or create a new account in the app.</p>
+  <p><a href="../../">Open the Ridelark app</a></p>
+</div>`,
+    ),
+  );
+
   app.get('/home.js', async (_request, reply) =>
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(HOME_SCRIPT),
   );
