@@ -108,3 +108,43 @@ describe('the round map buttons', () => {
     expect(after.colour).not.toBe(before.colour);
   });
 });
+
+describe('the texts reached from the title screen', () => {
+  /** The top bar's title as drawn: whether its text is cut, and whether it runs under a button on view. */
+  const titleFit = () =>
+    page.locator('.top-toolbar').evaluate((bar) => {
+      const title = bar.querySelector('.toolbar-title') as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const text = range.getBoundingClientRect();
+      const underButton = [...bar.querySelectorAll<HTMLElement>('.toolbar-btn')]
+        .filter((b) => b.offsetParent !== null)
+        .some((b) => {
+          const r = b.getBoundingClientRect();
+          return r.right > text.left && r.left < text.right;
+        });
+      return { text: title.textContent, cut: title.scrollWidth > title.clientWidth, underButton };
+    });
+
+  it('show their whole title beside Back, the Community Guidelines too', async () => {
+    await page.goto(server.url);
+    await settle();
+    const seen = [];
+    await page.locator('.title-screen .terms-link').tap();
+    await settle();
+    seen.push(await titleFit());
+    await page.locator('.terms a', { hasText: 'Community Guidelines' }).first().tap();
+    await settle();
+    seen.push(await titleFit());
+    await page.locator('.top-toolbar .back-button').tap();
+    await settle();
+    await page.locator('.top-toolbar .back-button').tap();
+    await settle();
+    await page.locator('.title-screen .privacy-link').tap();
+    await settle();
+    seen.push(await titleFit());
+    expect(seen).toEqual(
+      ['Terms of Service', 'Community Guidelines', 'Privacy Policy'].map((text) => ({ text, cut: false, underButton: false })),
+    );
+  });
+});
