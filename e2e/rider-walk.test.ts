@@ -1,38 +1,15 @@
 // A rider's walk through the app in Chromium against the stand-in server: what the rider sees on the way.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './support/browser';
-import { BUILT_DIR, startServer, type RunningServer } from './support/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO, useAppBrowser } from './support/app';
 
-const BUILT_PAGE = resolve(BUILT_DIR, 'index.html');
-const DEMO = { email: 'demo@ridelark.test', password: process.env.DEMO_PASSWORD || 'ridelark-demo' };
-
-let server: RunningServer;
-let browser: Browser;
+const app = useAppBrowser();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  if (!existsSync(BUILT_PAGE)) throw new Error(`${BUILT_PAGE} is missing: run "npx vite build" before the browser tests`);
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await phonePage(browser));
-});
-
-afterEach(async () => {
-  const errors = (page as Page & { errors?: Error[] }).errors ?? [];
-  await context.close();
-  expect(errors.map((e) => e.message)).toEqual([]);
+beforeEach(() => {
+  context = app.context();
+  page = app.page();
 });
 
 async function settle(): Promise<void> {
@@ -41,7 +18,7 @@ async function settle(): Promise<void> {
 }
 
 async function signIn(): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(app.server().url);
   await settle();
   await page.locator('.title-screen .sign-in-link').tap();
   await settle();
@@ -127,7 +104,7 @@ describe('the texts reached from the title screen', () => {
     });
 
   it('show their whole title beside Back, the Community Guidelines too', async () => {
-    await page.goto(server.url);
+    await page.goto(app.server().url);
     await settle();
     const seen = [];
     await page.locator('.title-screen .terms-link').tap();
