@@ -53,6 +53,18 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
+      {
+        extends: true,
+        test: {
+          // npm run screenshots: one picture per screen and state into test-results/screens/
+          name: 'screenshots',
+          environment: 'node',
+          include: ['e2e/shots/**/*.shots.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });

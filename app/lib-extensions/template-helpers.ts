@@ -1,11 +1,12 @@
 // The app's template helpers, beside the framework's: webUrl, timeAgo, formatDate, pluralize, compare,
-// debug. Registered on the one template runtime that the precompiled templates use.
+// debug, icon. Registered on the one template runtime that the precompiled templates use.
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import Handlebars from 'handlebars/runtime';
 import { isDebug } from '../../vantelo/src/core';
 import { config } from '../config';
+import { iconSvg, isIconName } from '../icons';
 
 dayjs.extend(relativeTime);
 dayjs.extend(advancedFormat);
@@ -75,6 +76,16 @@ export function debugHelper(this: unknown, ...args: unknown[]): string {
   return '';
 }
 
+/** An icon of the app's set as inline SVG: `{{icon "camera"}}`, `{{icon "share" label="Share" class="x"}}`. */
+export function iconHelper(name: unknown, options?: HelperOptions): Handlebars.SafeString {
+  if (!isIconName(name)) throw new Error('icon "' + String(name) + '" is not in the icon set');
+  const hash = options?.hash ?? {};
+  const label = typeof hash.label === 'string' && hash.label ? hash.label : undefined;
+  const className = typeof hash.class === 'string' ? hash.class : undefined;
+  const size = typeof hash.size === 'number' ? hash.size : undefined;
+  return new Handlebars.SafeString(iconSvg(name, { label, className, size }));
+}
+
 export const appTemplateHelpers = {
   webUrl: webUrlHelper,
   timeAgo: timeAgoHelper,
@@ -82,6 +93,7 @@ export const appTemplateHelpers = {
   pluralize: pluralizeHelper,
   compare: compareHelper,
   debug: debugHelper,
+  icon: iconHelper,
 } as const;
 
 /** Registers the app's helpers on the template runtime (the page's one instance by default). */

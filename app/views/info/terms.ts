@@ -2,6 +2,7 @@
 import { Vantelo } from '../../../vantelo/src/index';
 import { App } from '../../app';
 import { textScreenBehaviour, textScreenOptions } from './text-screen';
+import type { View } from '../../../vantelo/src/view';
 
 export const termsOptions = textScreenOptions('terms');
 
@@ -23,6 +24,12 @@ export const termsBehaviour = {
 
 function signedIn(): boolean {
   return !!App.user && App.user.get('logged_in') === true;
+}
+
+declare module '../registered-screen' {
+  interface ScreenMap {
+    terms: View;
+  }
 }
 
 Vantelo.createView('terms', termsOptions, termsBehaviour);

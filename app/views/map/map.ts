@@ -188,4 +188,10 @@ export function declareMapScreen(sets: MapModeSet[] = mapMemberSets()): MapScree
   return Vantelo.ViewManager.views[MAP_SCREEN] as MapScreen;
 }
 
+declare module '../registered-screen' {
+  interface ScreenMap {
+    map: MapScreen;
+  }
+}
+
 declareMapScreen();

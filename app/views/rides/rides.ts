@@ -12,6 +12,12 @@ export const UNNAMED_RIDE = 'Unnamed ride';
 export const NOT_SENT_MARK = 'not sent yet';
 export const NO_RIDES_TEXT = 'No rides yet.';
 
+declare module '../registered-screen' {
+  interface ScreenMap {
+    rides: RidesScreen;
+  }
+}
+
 export interface RidesScreen extends View {
   rides: any;
   setRides(list: any): void;

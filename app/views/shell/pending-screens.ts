@@ -1,9 +1,26 @@
 // TEMPORARY screens that the top and bottom toolbars lead to, so that every link of the two bars reaches
 // a registered screen. Each line is replaced by the screen's real file: delete the line when it lands.
 import { Vantelo } from '../../../vantelo/src/index';
+import type { View } from '../../../vantelo/src/view';
 // the bars these screens bind are declared first
 import './top-toolbar';
 import './bottom-toolbar';
+
+// The entry operations other screens call on the placeholders; each moves to its real screen's module.
+declare module '../registered-screen' {
+  interface ScreenMap {
+    'my-profile': View;
+    friends: View;
+    invitations: View;
+    racks: View & { setRacks(list: unknown): void };
+    settings: View;
+    about: View;
+    'rack-details': View & { setRack(rack: unknown): void };
+    'user-profile': View & { setUser(user: unknown): void };
+    'meeting-point-details': View & { setMeetingPoint(mp: unknown): void };
+    'external-rack-alert': View & { setExternalRack(station: unknown): void };
+  }
+}
 
 const BOTH_BARS = ['top-toolbar', 'bottom-toolbar'];
 const TOP_BAR = ['top-toolbar'];

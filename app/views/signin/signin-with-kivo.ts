@@ -4,6 +4,7 @@ import { Vantelo } from '../../../vantelo/src/index';
 import { getTemplate } from '../../templates';
 import { runOauthLoginOf } from './owner';
 import { signInFormBehaviour } from './signin-form';
+import type { View } from '../../../vantelo/src/view';
 
 export const signinWithKivoOptions = {
   template: getTemplate('signin-with-kivo'),
@@ -24,5 +25,11 @@ export const signinWithKivoBehaviour = {
     runOauthLoginOf(this, 'facebook');
   },
 };
+
+declare module '../registered-screen' {
+  interface ScreenMap {
+    'signin-with-kivo': View;
+  }
+}
 
 Vantelo.createView('signin-with-kivo', signinWithKivoOptions, signinWithKivoBehaviour);

@@ -4,6 +4,7 @@ import { Vantelo } from '../../../vantelo/src/index';
 import { getTemplate } from '../../templates';
 import { oauthLogin, type OauthProvider } from './oauth-signin';
 import { signInFormBehaviour } from './signin-form';
+import type { View } from '../../../vantelo/src/view';
 
 export const signinOptions = {
   template: getTemplate('signin'),
@@ -33,5 +34,11 @@ export const signinBehaviour = {
     this.oauthLogin('kivo');
   },
 };
+
+declare module '../registered-screen' {
+  interface ScreenMap {
+    signin: View;
+  }
+}
 
 Vantelo.createView('signin', signinOptions, signinBehaviour);

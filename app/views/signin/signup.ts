@@ -6,6 +6,7 @@ import { getTemplate } from '../../templates';
 import { listenToModelErrors, stopListeningToModelErrors } from '../../tools/form-errors';
 import { emptyInputs } from './oauth-signin';
 import { runOauthLoginOf } from './owner';
+import type { View } from '../../../vantelo/src/view';
 
 export const signupOptions = {
   template: getTemplate('signup'),
@@ -77,5 +78,11 @@ export const signupBehaviour = {
     this.$('.sign-up-button').removeClass('loading');
   },
 };
+
+declare module '../registered-screen' {
+  interface ScreenMap {
+    signup: View;
+  }
+}
 
 Vantelo.createView('signup', signupOptions, signupBehaviour);

@@ -3,6 +3,7 @@ import '../../../stylesheets/signin.css';
 import { Vantelo } from '../../../vantelo/src/index';
 import { config } from '../../config';
 import { getTemplate } from '../../templates';
+import type { View } from '../../../vantelo/src/view';
 
 /** The product's help-desk site, an outside page (setting VITE_HELP_DESK_URL; relative to webUrl when relative). */
 export function helpDeskUrl(env: Record<string, unknown> = import.meta.env as Record<string, unknown>, webUrl: string = config.webUrl): string {
@@ -22,5 +23,11 @@ export const titleScreenBehaviour = {
     return { helpDeskUrl: helpDeskUrl() };
   },
 };
+
+declare module '../registered-screen' {
+  interface ScreenMap {
+    'title-screen': View;
+  }
+}
 
 Vantelo.createView('title-screen', titleScreenOptions, titleScreenBehaviour);
