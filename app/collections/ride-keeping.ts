@@ -2,9 +2,9 @@
 // this device only are kept under keys of their rider, and put back when that rider signs in again. Also
 // the connection of the ride recording to the app object.
 import { Vantelo, debugWarn } from '../../vantelo/src/core';
-import { readStored, removeStored, writeStored } from '../../vantelo/src/storage/local-storage';
+import { addRoomMaker, readStored, removeStored, writeStored } from '../../vantelo/src/storage/local-storage';
 import { appState } from '../app-state';
-import { CURRENT_RIDE_KEY, Ride, STORAGE_FULL_TEXT, configureRides, rideEnvironment } from '../models/ride';
+import { CURRENT_RIDE_KEY, KEEP_OLDER, Ride, STORAGE_FULL_TEXT, configureRides, rideEnvironment } from '../models/ride';
 import { configureRecorder, reattachRide, recorderEnvironment, restoreRide, suspendRecording } from '../models/ride-recorder';
 import { createTracker } from '../tracker/gps-tracker';
 import type { GeoPosition, Tracker } from '../tracker/types';
@@ -33,7 +33,7 @@ function storeKeptRides(owner: string): void {
     return;
   }
   const text = '[' + rides.map((ride) => ride.storedText()).join(',') + ']';
-  if (!writeStored(key, text)) {
+  if (!writeStored(key, text, KEEP_OLDER)) {
     debugWarn(`Saving rides to local storage under key "${key}" failed because it is too big`);
     rideEnvironment.alert(STORAGE_FULL_TEXT);
   }
@@ -136,7 +136,7 @@ export function restoreKeptRides(riderId: unknown, rides: RideList | undefined):
   } else {
     const stored = readStored(rideKey, isRecord) as Record<string, any> | undefined;
     if (!stored) return undefined;
-    if (!writeStored(CURRENT_RIDE_KEY, JSON.stringify({ ...stored, running: false }))) return undefined;
+    if (!writeStored(CURRENT_RIDE_KEY, JSON.stringify({ ...stored, running: false }), KEEP_OLDER)) return undefined;
     ride = restoreRide(CURRENT_RIDE_KEY);
     ride.setStoreOnSync(false);
   }
@@ -173,7 +173,7 @@ export function onRiderChange(previous: { ride?: Ride; rides?: RideList }, signe
     } catch {
       attrs = undefined;
     }
-    if (attrs && writeStored(CURRENT_RIDE_KEY, JSON.stringify({ ...attrs, running: false }))) {
+    if (attrs && writeStored(CURRENT_RIDE_KEY, JSON.stringify({ ...attrs, running: false }), KEEP_OLDER)) {
       // the object kept in memory no longer writes anywhere: the ride lives on from "current_ride"
       if (live) live.storageKey = undefined;
       liveKeptRide.delete(owner);
@@ -197,6 +197,8 @@ export function onRiderChange(previous: { ride?: Ride; rides?: RideList }, signe
     };
   }
 }
+
+let removeRoomMaker: (() => void) | undefined;
 
 /** The app object as the ride recording uses it. */
 export interface RideApp {
@@ -248,6 +250,9 @@ export function connectRides(app: RideApp): void {
     enterDefaultMode: () => Vantelo.ViewManager?.views?.map?.enterMapMode?.('default'),
   });
   app.restoreRide = restoreRide;
+  // a refused write elsewhere (the rider's settings) may take the room of rides that are on the server
+  removeRoomMaker?.();
+  removeRoomMaker = addRoomMaker(() => !!app.rides?.storeUnsavedOnly?.());
   app.addRiderChangeHook?.((previous) => {
     const user = app.user;
     const signedIn = !!user && user.get('logged_in') === true;

@@ -3,7 +3,8 @@ import { bumpRiderGeneration } from '../app-state';
 import { Ride, STORAGE_FULL_TEXT } from '../models/ride';
 import { limitStorage, rideWorld, stored, type RideWorld } from '../models/ride-testing';
 import type { TrackPoint } from '../tracker/types';
-import { restoreRide, startRide } from '../models/ride-recorder';
+import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
+import { endRide, pauseRide, restoreRide, startRide } from '../models/ride-recorder';
 import { connectRides, forgetKeptRides, keepRidesOfRider, keptRideKey, keptRidesKey, restoreKeptRides, type RideApp } from './ride-keeping';
 import { RideList } from './ride-list';
 
@@ -152,6 +153,36 @@ describe('a refused write of the rides', () => {
     expect(world.rides.storeRides()).toBe(true);
     expect(stored('my_rides').map((r: { id?: number }) => r.id ?? 'unsaved')).toEqual(['unsaved']);
     expect(world.alerts).toEqual([]);
+  });
+
+  it('storage full at the end, a failed Save, space freed, one retry: a restart finds the ride', () => {
+    localStorage.setItem('other_app_data', 'x'.repeat(6000));
+    const ride = restoreRide('current_ride');
+    world.current.ride = ride;
+    startRide(ride);
+    vi.advanceTimersByTime(4000);
+    world.tracker.answerData(Array.from({ length: 40 }, (_, i) => p(i)));
+    limitStorage(7000);
+    pauseRide(ride);
+    world.tracker.answerStop();
+    world.tracker.answerData([]);
+    endRide(ride);
+    expect(stored('my_rides')).toBeUndefined();
+    expect(world.alerts.at(-1)).toBe(
+      'Your rides could not be stored on this device because its storage is full.\nKeep the app open until they have been sent to the server.',
+    );
+
+    ride.save({ name: 'Evening ride' });
+    world.transport.last().respond(0);
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    localStorage.removeItem('other_app_data');
+    world.rides.checkAndSavePending();
+    world.transport.last().respond(0);
+
+    forgetUnsavedTexts(); // a restart
+    const restarted = RideList.createWithStorage('my_rides') as RideList;
+    expect(restarted.map((r) => r.get('name'))).toEqual(['Evening ride']);
+    expect(restarted.at(0).get('ride_segments_coordinates').flat()).toHaveLength(40);
   });
 
   it('tells the rider once when even the unsaved rides do not fit', () => {

@@ -5,8 +5,8 @@ import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { debugWarn } from '../../vantelo/src/core';
 import { Collection } from '../../vantelo/src/collection';
-import { writeStored } from '../../vantelo/src/storage/local-storage';
-import { Ride, STORAGE_FULL_TEXT, rideEnvironment } from '../models/ride';
+import { retryUnsavedTexts, writeStored } from '../../vantelo/src/storage/local-storage';
+import { KEEP_OLDER, Ride, STORAGE_FULL_TEXT, rideEnvironment } from '../models/ride';
 
 dayjs.extend(advancedFormat);
 
@@ -87,20 +87,20 @@ export class RideList extends Collection<Ride> {
     const key = this.storageKey;
     if (!key) return true;
     const all = this.textOf(this.models);
-    if (writeStored(key, all)) {
+    if (writeStored(key, all, KEEP_OLDER)) {
       this.storageWarned = false;
       return true;
     }
     const kept = this.filter(needsKeeping);
     const keptText = kept.length < this.length ? this.textOf(kept) : undefined;
-    if (keptText !== undefined && writeStored(key, keptText)) return true;
+    if (keptText !== undefined && writeStored(key, keptText, KEEP_OLDER)) return true;
     if (makeRoom) {
       makeRoom();
-      if (writeStored(key, all)) {
+      if (writeStored(key, all, KEEP_OLDER)) {
         this.storageWarned = false;
         return true;
       }
-      if (keptText !== undefined && writeStored(key, keptText)) return true;
+      if (keptText !== undefined && writeStored(key, keptText, KEEP_OLDER)) return true;
     }
     debugWarn(`Saving rides to local storage under key "${key}" failed because it is too big`);
     if (!this.storageWarned) {
@@ -116,7 +116,7 @@ export class RideList extends Collection<Ride> {
     if (!key) return false;
     const kept = this.filter(needsKeeping);
     if (kept.length === this.length) return false;
-    return writeStored(key, this.textOf(kept));
+    return writeStored(key, this.textOf(kept), KEEP_OLDER);
   }
 
   override saveToLocalStorage(): void {
@@ -132,6 +132,9 @@ export class RideList extends Collection<Ride> {
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.takeStagedRides();
     const store = () => this.storeRides();
+    // a change the storage refused, or one not written yet, is written as soon as there is room
+    retryUnsavedTexts();
+    if (this.some(needsKeeping)) store();
     const pending = this.filter((ride) => ride.isNew() && !ride.validate(ride.attributes) && !ride.isSaving());
     const photoPending = this.filter((ride) => !ride.isNew() && needsKeeping(ride));
     for (const ride of pending) {

@@ -29,6 +29,9 @@ export type RidePhoto = Partial<PhotoRecord>;
 
 export const CURRENT_RIDE_KEY = 'current_ride';
 
+/** A ride's stored text only grows (its track) and a list of rides keeps rides found nowhere else: an older copy beats none. */
+export const KEEP_OLDER = { keepOlder: true } as const;
+
 export const STORAGE_FULL_TEXT =
   'Your rides could not be stored on this device because its storage is full.\nKeep the app open until they have been sent to the server.';
 export const RIDE_STORAGE_FULL_TEXT =
@@ -282,7 +285,7 @@ export class Ride extends Model {
     const s = state(this);
     // Make room when refused: the stored rides list can do with the rides that are not on the server yet.
     const rides = rideEnvironment.rides();
-    if (writeStored(key, text) || (rides && rides.storeUnsavedOnly() && writeStored(key, text))) {
+    if (writeStored(key, text, KEEP_OLDER) || (rides && rides.storeUnsavedOnly() && writeStored(key, text, KEEP_OLDER))) {
       // stored again: a later refusal is told again
       s.storageWarned = false;
       return true;
