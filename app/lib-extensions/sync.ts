@@ -94,6 +94,8 @@ export interface RequestOptions {
   error?: (xhr: RequestLike, textStatus?: string, errorThrown?: unknown) => void;
   /** deliver the reply even when the rider changed meanwhile (default: drop it) */
   keepAfterRiderChange?: boolean;
+  /** milliseconds without an answer after which the request counts as failed ("timeout"); a later answer is dropped */
+  answerTimeout?: number;
   [key: string]: any;
 }
 
@@ -102,10 +104,11 @@ export type StaleHandler = (xhr: RequestLike) => void;
 
 /**
  * Sends one request: fields form-encoded (into the query for GET and HEAD, else the body), the reply read
- * as JSON. A reply that arrives after the rider changed is dropped: neither callback runs.
+ * as JSON. A reply that arrives after the rider changed is dropped: neither callback runs. With
+ * `answerTimeout`, a request unanswered for that long is given up (`error` with "timeout").
  */
 export function send(options: RequestOptions, onStale?: StaleHandler): RequestLike {
-  const { data, success, error, keepAfterRiderChange, ...rest } = options;
+  const { data, success, error, keepAfterRiderChange, answerTimeout, ...rest } = options;
   const type = String(options.type || 'GET').toUpperCase();
   const generation = appState.riderGeneration;
   const isStale = () => !keepAfterRiderChange && appState.riderGeneration !== generation;
@@ -118,12 +121,23 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
     else url = appendQuery(url, encoded);
   }
 
+  // settled: answered, or given up for want of an answer; only the first of the two counts
+  let settled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const answered = (): boolean => {
+    if (timer !== undefined) clearTimeout(timer);
+    if (settled) return false;
+    settled = true;
+    return true;
+  };
+
   const settings: TransportSettings = {
     ...rest,
     type,
     url,
     dataType: 'text',
     success(text, _status, xhr) {
+      if (!answered()) return;
       if (isStale()) {
         debugLog(`Dropped the reply to ${type} ${url}: it belongs to an earlier rider`);
         onStale?.(xhr);
@@ -134,6 +148,7 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
       else error?.(xhr, 'parsererror', reply.error);
     },
     error(xhr, textStatus, errorThrown) {
+      if (!answered()) return;
       if (isStale()) {
         debugLog(`Dropped the failure of ${type} ${url}: it belongs to an earlier rider`);
         onStale?.(xhr);
@@ -150,7 +165,19 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
     delete settings.data;
     delete settings.contentType;
   }
-  return transport(settings);
+  const xhr = transport(settings);
+  if (!settled && answerTimeout !== undefined && answerTimeout > 0) {
+    timer = setTimeout(() => {
+      timer = undefined;
+      settings.error(xhr, 'timeout', 'timeout');
+      try {
+        xhr.abort?.();
+      } catch {
+        // nothing left to stop
+      }
+    }, answerTimeout);
+  }
+  return xhr;
 }
 
 export interface DirectRequestOptions {

@@ -7,7 +7,7 @@ import { config } from '../config';
 import { createTracker } from '../tracker/gps-tracker';
 import { positionOfNewest, type GeoPosition, type Tracker, type TrackPoint } from '../tracker/types';
 import type { RideList } from '../collections/ride-list';
-import { CURRENT_RIDE_KEY, Ride, isPoint, type SegmentAggregate, type Track } from './ride';
+import { CURRENT_RIDE_KEY, Ride, isPoint, newClientKey, type SegmentAggregate, type Track } from './ride';
 
 type Callback = () => void;
 
@@ -148,7 +148,7 @@ export function startRide(ride: Ride): void {
   }
   ride.set('running', true);
   if (!ride.get('begun')) {
-    ride.set({ noDataRecorded: true, user_id: ride.riderId() });
+    ride.set({ noDataRecorded: true, user_id: ride.riderId(), client_key: newClientKey() });
   }
   ride.set('begun', true);
 
