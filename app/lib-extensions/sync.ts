@@ -4,7 +4,7 @@
 import Backbone from 'backbone';
 import $ from 'jquery';
 import { debugLog } from '../../vantelo/src/core';
-import { appState } from '../app-state';
+import { appState, signOutAutomatically } from '../app-state';
 import { config } from '../config';
 import { FORM_CONTENT_TYPE, formEncode } from './form-encode';
 
@@ -260,5 +260,5 @@ export function signOutOnUnauthorized(_record: unknown, xhr?: RequestLike | null
   handledRequests.add(xhr);
   const user = appState.user;
   if (user && !user.get('logged_in')) return;
-  appState.signOut();
+  signOutAutomatically();
 }

@@ -272,6 +272,18 @@ export function suspendRecording(ride: Ride, storageKey?: string): void {
   }
 }
 
+/** Whether the ride is recording now: running, its collection timer set, and no pause under way. */
+export function isRecording(ride: Ride): boolean {
+  const s = state(ride);
+  return !!ride.get('running') && s.timer !== undefined && !s.stopping && !s.suspended;
+}
+
+/** Goes on recording, but stores the ride under `key` only (none: nowhere) from now on. */
+export function moveRecording(ride: Ride, key: string | undefined): void {
+  ride.storageKey = key;
+  ride.store();
+}
+
 /** Stores the ride under `key` from now on (a suspended ride that comes back). */
 export function reattachRide(ride: Ride, key: string): void {
   state(ride).suspended = false;
