@@ -2,8 +2,7 @@
 import type Database from 'better-sqlite3';
 import { type CommentJson, type ListReply, commentList, deleteCommentsOf, reportedPhotos } from './comments';
 import type { Coordinates } from './geo';
-import { nowIso } from './fields';
-import { all, get, run } from './stmt';
+import { all, get, nowIso, run } from './stmt';
 
 export type PhotoOwner = 'Bikerack' | 'Ride';
 

@@ -2,12 +2,13 @@
 // Comments live in comments.ts.
 import type { FastifyPluginAsync } from 'fastify';
 import { recordActivity, removeActivities } from '../db/activities';
-import { FieldCheck, RequestError } from '../db/fields';
-import { readLocation } from '../db/geo';
 import { insertPhoto, serializePhoto } from '../db/photos';
 import { createRide, deleteRide, ownRide, ridesOfUser, serializeRide, serializeRides, updateRide, visibleRide } from '../db/rides';
+import { ApiError, FieldCheck } from '../http/errors';
+import { bodyOf, param, readLocation } from '../http/fields';
 import { readUpload } from '../uploads';
-import { bodyOf, param, removeStoredFiles, storePicture, shareByRider, viewerId } from './place-helpers';
+import { removeStoredFiles, storePicture, shareByRider, viewerId } from './place-helpers';
+import { readRideFields } from './ride-input';
 
 const rideRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -25,8 +26,9 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/rides/', async (request, reply) => {
     const me = viewerId(request);
+    const fields = readRideFields(bodyOf(request), true);
     const ride = db.transaction(() => {
-      const row = createRide(db, me, bodyOf(request));
+      const row = createRide(db, me, fields);
       recordActivity(db, { userId: me, kind: 'Ride', feedableId: row.id, createdAt: row.created_at });
       return row;
     })();
@@ -37,7 +39,8 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
   app.patch('/api/rides/:id', async (request) => {
     const me = viewerId(request);
     const ride = ownRide(db, param(request, 'id', 'Ride'), me);
-    return serializeRide(db, updateRide(db, ride, bodyOf(request)), me);
+    const fields = readRideFields(bodyOf(request), false);
+    return serializeRide(db, updateRide(db, ride, fields), me);
   });
 
   app.delete('/api/rides/:id', async (request) => {
@@ -73,7 +76,7 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/rides/:id/share', async (request) => {
     const me = viewerId(request);
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
-    if (ride.private) throw new RequestError(400, { error: 'Private rides cannot be shared.' });
+    if (ride.private) throw new ApiError(400, { error: 'Private rides cannot be shared.' });
     const share = shareByRider(db, me, 'Ride', ride.id, bodyOf(request));
     return { id: share.id, network: share.network, ride_id: ride.id };
   });

@@ -151,7 +151,7 @@ const signinPageRoutes: FastifyPluginAsync = async (app) => {
     sendPage(reply, 'Facebook', consentForm('/auth/facebook', 'facebook', html`<strong>Ridelark</strong> asks to sign you in with your Facebook account.`, defaultIdentity('facebook'))),
   );
   app.post('/auth/facebook', async (request, reply) => {
-    const body = bodyOf(request.body);
+    const body = bodyOf(request);
     if (body.decision !== 'allow') return redirect(reply, `${apiUrl(request)}auth/facebook/failure`);
     const who = readIdentity(body);
     if (!who) {
@@ -170,7 +170,7 @@ const signinPageRoutes: FastifyPluginAsync = async (app) => {
     return sendPage(reply, 'Kivo', consentForm('/oauth/authorize', 'kivo', html`<strong>Ridelark</strong> asks to sign you in with your Kivo account.`, defaultIdentity('kivo'), hidden));
   });
   app.post('/oauth/authorize', async (request, reply) => {
-    const body = bodyOf(request.body);
+    const body = bodyOf(request);
     const problem = authorizeProblem(request, body);
     if (problem) return sendPage(reply, 'Kivo', html`<h1>Kivo</h1><div class="card"><p class="error">${problem}</p></div>`, 400);
     const redirectUri = String(body.redirect_uri);
@@ -219,7 +219,7 @@ const signinPageRoutes: FastifyPluginAsync = async (app) => {
     });
     app.post(base, async (request, reply) => {
       const me = request.currentUser;
-      const body = bodyOf(request.body);
+      const body = bodyOf(request);
       if (!me || body.decision !== 'allow') return redirect(reply, `${base}/failure`);
       const who = readIdentity(body);
       if (!who) {
