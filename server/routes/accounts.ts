@@ -1,8 +1,10 @@
 // Riders: sign-up, sign-in, sign-out, the own record, profiles, settings, avatar, search, bikes.
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireOwner, requireUser } from '../auth/guards';
 import { feedOf } from '../db/activities';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { SignInFailures, failureDelayMs } from '../auth/sign-in-failures';
 import { endSession, setOauthError, startSession } from '../auth/sessions';
 import {
   createUser,
@@ -87,31 +89,6 @@ function userFromParam(request: FastifyRequest): UserRow {
   return user;
 }
 
-/** Failed sign-ins per address: after `limit` within `windowMs` the address waits out the window. */
-class SignInFailures {
-  private readonly seen = new Map<string, number[]>();
-  constructor(
-    private readonly limit = 10,
-    private readonly windowMs = 15 * 60_000,
-  ) {}
-  private recent(key: string): number[] {
-    const since = Date.now() - this.windowMs;
-    const list = (this.seen.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.seen.set(key, list);
-    else this.seen.delete(key);
-    return list;
-  }
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
-  }
-  note(key: string): void {
-    this.seen.set(key, [...this.recent(key), Date.now()]);
-  }
-  clear(key: string): void {
-    this.seen.delete(key);
-  }
-}
-
 const accountRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const failures = new SignInFailures();
@@ -142,8 +119,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const password = typeof body.password === 'string' ? body.password : '';
     const kivo = readFlag(check, body, 'kivo') ?? false;
     check.throwIfAny();
-    const key = email.toLowerCase();
-    if (failures.blocked(key)) throw refuse(429, { base: ['Too many failed sign-ins. Please wait a few minutes and try again.'] });
+    const source = request.ip;
+    if (failures.blocked(email, source)) throw refuse(429, { base: ['Too many failed sign-ins. Please wait a few minutes and try again.'] });
     const user = email ? findUserByEmail(db, email) : undefined;
     // Unknown addresses cost the same hashing time, so timing does not tell which addresses exist.
     // Riders made through a sign-in page have no password until they set one.
@@ -151,14 +128,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const matches = await verifyPassword(password.slice(0, PASSWORD_MAX), stored ?? (await dummyHash()));
     const ok = matches && stored !== null && password.length <= PASSWORD_MAX;
     if (!user || !ok) {
-      failures.note(key);
+      await sleep(failureDelayMs(failures.note(email, source)));
       // A partner sign-in with the address of a regular account names the address, so the app can say so.
       if (kivo && user && user.kivo_connected !== 1) {
         throw refuse(401, { email: ['has already been registered with a regular account'] });
       }
       throw refuse(401, { base: ['Invalid email or password.'] });
     }
-    failures.clear(key);
+    failures.clear(email, source);
     startSession(db, request, reply, user.id);
     touchLastSeen(db, user);
     return serializeSelf(db, user);
