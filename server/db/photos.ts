@@ -67,6 +67,11 @@ export function getPhoto(db: Database.Database, id: number): PhotoRow | undefine
   return get<PhotoRow>(db, 'SELECT * FROM photos WHERE id = ?', id);
 }
 
+/** The photo of a rack or ride whose picture is stored at `path`. */
+export function photoAtPath(db: Database.Database, owner: PhotoOwner, path: string): PhotoRow | undefined {
+  return get<PhotoRow>(db, 'SELECT * FROM photos WHERE owner_type = ? AND (path = ? OR small_path = ?)', owner, path, path);
+}
+
 /** The photo when it belongs to the given rack or ride. */
 export function getPhotoOf(db: Database.Database, owner: PhotoOwner, ownerId: number, photoId: number): PhotoRow | undefined {
   return get<PhotoRow>(db, 'SELECT * FROM photos WHERE id = ? AND owner_type = ? AND owner_id = ?', photoId, owner, ownerId);
