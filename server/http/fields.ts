@@ -78,6 +78,18 @@ export interface TextRule {
   required?: boolean;
   min?: number;
   max: number;
+  /** The field may hold line breaks (and tabs): descriptions, comments. */
+  lines?: boolean;
+}
+
+// C0 and C1 controls (line breaks and tabs apart), and the marks and overrides that reorder text on screen.
+const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const LINE_BREAKS = /[\t\n\r]/;
+export const CONTROL_MESSAGE = 'must not contain control characters';
+
+/** True when a text holds characters no rider types: controls, and line breaks unless `lines`. */
+export function hasControlCharacters(text: string, lines = false): boolean {
+  return CONTROLS.test(text) || (!lines && LINE_BREAKS.test(text));
 }
 
 /**
@@ -99,6 +111,10 @@ export function readText(check: FieldCheck, body: Body, field: string, rule: Tex
   if (length === 0) {
     if (rule.required) check.add(field, "can't be blank");
     return rule.required ? undefined : '';
+  }
+  if (hasControlCharacters(text, rule.lines)) {
+    check.add(field, CONTROL_MESSAGE);
+    return undefined;
   }
   if (rule.min !== undefined && length < rule.min) {
     check.add(field, `is too short (minimum is ${rule.min} characters)`);

@@ -17,7 +17,7 @@ import {
   type UserRow,
 } from '../db/users';
 import { FieldCheck, badRequest, notFound, refuse } from '../http/errors';
-import { bodyOf, has, param, queryOf, readCoordinates, readFlag, readText, type Body } from '../http/fields';
+import { CONTROL_MESSAGE, bodyOf, has, hasControlCharacters, param, queryOf, readCoordinates, readFlag, readText, type Body } from '../http/fields';
 import { readUpload, storeImage } from '../uploads';
 
 const EMAIL = /^[^@\s]+@[^@\s]+$/;
@@ -33,6 +33,7 @@ function checkProfile(body: Body, errors: FieldCheck, passwordRequired: boolean)
   else if (!name) errors.add('name', 'Please enter your name.');
   else if ([...name].length < 3) errors.add('name', 'The name you entered is too short.');
   else if ([...name].length > NAME_MAX) errors.add('name', `is too long (maximum is ${NAME_MAX} characters)`);
+  else if (hasControlCharacters(name)) errors.add('name', CONTROL_MESSAGE);
 
   const email = typeof body.email === 'string' ? body.email.trim() : undefined;
   if (body.email !== undefined && typeof body.email !== 'string') errors.add('email', 'must be a text');

@@ -15,7 +15,7 @@ import { viewerId } from './place-helpers';
 /** The comment's text; refuses an empty or overlong one. */
 function readContent(body: Body): string {
   const check = new FieldCheck();
-  const content = readText(check, body, 'content', { required: true, max: COMMENT_MAX_LENGTH });
+  const content = readText(check, body, 'content', { required: true, max: COMMENT_MAX_LENGTH, lines: true });
   check.throwIfAny();
   return content!;
 }

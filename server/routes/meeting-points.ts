@@ -51,7 +51,7 @@ function readInvited(db: DB, check: FieldCheck, raw: unknown, hostId: number): n
 function readMeetingPoint(db: DB, body: Body, hostId: number) {
   const check = new FieldCheck();
   const place = readLocation(check, body, true);
-  const description = readText(check, body, 'description', { required: true, max: DESCRIPTION_MAX });
+  const description = readText(check, body, 'description', { required: true, max: DESCRIPTION_MAX, lines: true });
   const startsAt = readTime(check, body, 'meeting_at', true);
   const endsAt = readTime(check, body, 'meeting_ends', true);
   if (startsAt && endsAt && endsAt < startsAt) check.add('meeting_ends', 'must not lie before the start');

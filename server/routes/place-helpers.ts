@@ -8,7 +8,7 @@ import type { DB } from '../db/migrate';
 import { SHARE_NETWORKS, type ShareNetwork, recordShare } from '../db/shares';
 import { findUserById } from '../db/users';
 import { ApiError, FieldCheck } from '../http/errors';
-import { type Body, queryOf, readBox } from '../http/fields';
+import { type Body, hasControlCharacters, queryOf, readBox } from '../http/fields';
 import { type Upload, storeImage } from '../uploads';
 
 /** The signed-in rider's id (401 without one). */
@@ -33,6 +33,7 @@ export function shareByRider(db: DB, me: number, kind: 'Bikerack' | 'Ride', item
     throw shareRefused('network must be facebook, twitter or twitter&facebook');
   }
   if (!content) throw shareRefused("The text to share can't be blank");
+  if (hasControlCharacters(content, true)) throw shareRefused('The text to share must not contain control characters');
   if ([...content].length > SHARE_CONTENT_MAX) throw shareRefused(`The text to share is too long (maximum ${SHARE_CONTENT_MAX} characters)`);
   const user = findUserById(db, me)!;
   const wantsTwitter = network.includes('twitter');

@@ -51,7 +51,7 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
     const body = bodyOf(request);
     const check = new FieldCheck();
     const place = readLocation(check, body, true);
-    const description = readText(check, body, 'description', { max: RACK_DESCRIPTION.max });
+    const description = readText(check, body, 'description', { max: RACK_DESCRIPTION.max, lines: true });
     check.throwIfAny();
     const rack = createUnsavedRack(db, me, place!, description ?? '');
     reply.status(201);
@@ -64,9 +64,9 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
     const body = bodyOf(request);
     const check = new FieldCheck();
     const changes = {
-      description: readText(check, body, 'description', { required: true, ...RACK_DESCRIPTION }),
+      description: readText(check, body, 'description', { required: true, ...RACK_DESCRIPTION, lines: true }),
       place: readLocation(check, body, false),
-      firstComment: readText(check, body, 'first_comment', { max: COMMENT_MAX_LENGTH }),
+      firstComment: readText(check, body, 'first_comment', { max: COMMENT_MAX_LENGTH, lines: true }),
     };
     check.throwIfAny();
     // The save and its feed entries stand or fall together, so a failed save can simply be sent again.

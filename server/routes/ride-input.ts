@@ -2,7 +2,7 @@
 import type { Coordinates } from '../db/geo';
 import type { RideAlert, RideFields, TrackPoint } from '../db/rides';
 import { FieldCheck } from '../http/errors';
-import { type Body, isBlank, readChoice, readFlag, readNumber, readText, readTime, toList, toNumber } from '../http/fields';
+import { type Body, hasControlCharacters, isBlank, readChoice, readFlag, readNumber, readText, readTime, toList, toNumber } from '../http/fields';
 
 export const TRIP_TYPES = ['Commute', 'Recreation', 'Errand', 'Work'] as const;
 export const BIKE_TYPES = ['Personal', 'Borrowed', 'Public/Shared', 'Rented'] as const;
@@ -83,7 +83,7 @@ function parseAlerts(check: FieldCheck, raw: unknown): RideAlert[] | undefined {
   const alerts: RideAlert[] = [];
   for (const entry of entries) {
     const type = entry.alert_type;
-    if (typeof type !== 'string' || type.trim() === '' || type.length > 100) {
+    if (typeof type !== 'string' || type.trim() === '' || type.length > 100 || hasControlCharacters(type)) {
       check.add('alerts', 'need an alert_type each');
       return undefined;
     }
@@ -121,7 +121,7 @@ export function readRideFields(body: Body, creating: boolean): RideFields {
   const name = readText(check, body, 'name', { required: creating, min: RIDE_NAME.min, max: RIDE_NAME.max });
   if (!creating && name === '') check.add('name', "can't be blank");
   else if (name !== undefined) fields.name = name;
-  fields.description = readText(check, body, 'description', { max: 2000 });
+  fields.description = readText(check, body, 'description', { max: 2000, lines: true });
   fields.trip_type = readChoice(check, body, 'trip_type', TRIP_TYPES, true);
   fields.bike_type = readChoice(check, body, 'bike_type', BIKE_TYPES, true);
   fields.bike = readBike(check, body.bike);

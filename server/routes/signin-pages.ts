@@ -6,7 +6,7 @@ import { setOauthError, startSession } from '../auth/sessions';
 import type { DB } from '../db/migrate';
 import { createUser, findUserByEmail, findUserById, updateUser, type UserRow } from '../db/users';
 import { apiUrl, html, sendPage, webUrl, type Html } from '../http/html';
-import { bodyOf, type Body } from '../http/fields';
+import { bodyOf, hasControlCharacters, type Body } from '../http/fields';
 import { EMAIL_MAX, NAME_MAX } from './accounts';
 
 export const EXISTING_ACCOUNT = 'There is an existing account associated with these credentials';
@@ -35,7 +35,7 @@ interface Identity {
 function readIdentity(body: Body): Identity | null {
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   const email = typeof body.email === 'string' ? body.email.trim() : '';
-  if ([...name].length < 3 || [...name].length > NAME_MAX) return null;
+  if ([...name].length < 3 || [...name].length > NAME_MAX || hasControlCharacters(name)) return null;
   if (!/^[^@\s]+@[^@\s]+$/.test(email) || email.length > EMAIL_MAX) return null;
   return { name, email };
 }

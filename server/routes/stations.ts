@@ -13,7 +13,7 @@ function readReport(body: Body): AlertReport {
   const check = new FieldCheck();
   const type = readChoice(check, body, 'alert_type', ALERT_TYPES, false);
   if (type === undefined && !check.has('alert_type')) check.add('alert_type', "can't be blank");
-  const comment = readText(check, body, 'comment', { max: COMMENT_MAX_LENGTH });
+  const comment = readText(check, body, 'comment', { max: COMMENT_MAX_LENGTH, lines: true });
   if (type === 'Something else' && !comment && !check.has('comment')) check.add('comment', 'must describe the problem');
   check.throwIfAny();
   return { type: type!, comment: comment || undefined };
