@@ -83,6 +83,7 @@ export interface TextRule {
 }
 
 // C0 and C1 controls (line breaks and tabs apart), and the marks and overrides that reorder text on screen.
+// eslint-disable-next-line no-control-regex -- finding control characters is this pattern's purpose
 const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 const LINE_BREAKS = /[\t\n\r]/;
 export const CONTROL_MESSAGE = 'must not contain control characters';
