@@ -9,6 +9,7 @@ import { Vantelo, debugLog } from '../vantelo/src/core';
 import { appState, bumpRiderGeneration, type GpsPosition } from './app-state';
 import { installBackKey, onBackKey } from './back-key';
 import { config, type AppConfig } from './config';
+import { takeNewerPosition } from './geo';
 import { apiRequest } from './lib-extensions/sync';
 import { signOutOnUnauthorized } from './lib-extensions/sync';
 import { installDialogHandlers, resetAlertScreen, useDialogState } from './tools/dialog';
@@ -268,9 +269,7 @@ export const App: Record<string, any> & {
 
   /** Takes the newest position, and makes it the rider's `current_location` when signed in. */
   geolocationSuccess(position?: WatchedPosition | GpsPosition): void {
-    const cached = App.gpsPosition;
-    if (position && cached && position.timestamp < cached.timestamp) return;
-    if (position) App.gpsPosition = { coords: { latitude: position.coords.latitude, longitude: position.coords.longitude }, timestamp: position.timestamp };
+    if (position && !takeNewerPosition(position)) return;
     const current = App.gpsPosition;
     if (!current) return;
     const user = App.user;

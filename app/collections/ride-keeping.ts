@@ -5,7 +5,9 @@ import { Vantelo, debugWarn } from '../../vantelo/src/core';
 import { addRoomMaker, readStored, removeStored, writeStored } from '../../vantelo/src/storage/local-storage';
 import { appState } from '../app-state';
 import { CURRENT_RIDE_KEY, KEEP_OLDER, Ride, STORAGE_FULL_TEXT, configureRides, rideEnvironment } from '../models/ride';
+import { takeNewerPosition } from '../geo';
 import {
+  appTracker,
   configureRecorder,
   isRecording,
   moveRecording,
@@ -14,7 +16,6 @@ import {
   restoreRide,
   suspendRecording,
 } from '../models/ride-recorder';
-import { createTracker } from '../tracker/gps-tracker';
 import type { GeoPosition, Tracker } from '../tracker/types';
 import { needsKeeping, type RideList } from './ride-list';
 
@@ -268,21 +269,13 @@ export interface RideApp {
 }
 
 /**
- * Connects the ride recording to the app object: its `tracker` (made here when missing: the shell's
- * plugin bridge on the phone, the simulation elsewhere, positions to `geolocationSuccess`), its current
+ * Connects the ride recording to the app object: its `tracker` (the app's one tracker when missing, its
+ * positions to `geolocationSuccess`), its current
  * ride and rides, the map's default mode and the top toolbar's Back; and the keeping of rides across a
  * change of rider, through the app's rider-change hook.
  */
 export function connectRides(app: RideApp): void {
-  if (!app.tracker) {
-    app.tracker = createTracker({
-      position: () => appState.gpsPosition,
-      positionUpdate: (position) => {
-        if (app.geolocationSuccess) app.geolocationSuccess(position);
-        else appState.gpsPosition = position;
-      },
-    });
-  }
+  if (!app.tracker) app.tracker = appTracker();
   if (!app.nativeTracker) app.nativeTracker = app.tracker;
   const tracker = app.tracker;
   configureRides({
@@ -299,7 +292,7 @@ export function connectRides(app: RideApp): void {
     },
     knownPosition: (position) => {
       if (app.geolocationSuccess) app.geolocationSuccess(position);
-      else if (!appState.gpsPosition || appState.gpsPosition.timestamp <= position.timestamp) appState.gpsPosition = position;
+      else takeNewerPosition(position);
     },
     enterDefaultMode: () => Vantelo.ViewManager?.views?.map?.enterMapMode?.('default'),
   });

@@ -4,6 +4,7 @@
 import { storageRegistry, removeStored } from '../../vantelo/src/storage/local-storage';
 import { appState } from '../app-state';
 import { config } from '../config';
+import { takeNewerPosition } from '../geo';
 import { createTracker } from '../tracker/gps-tracker';
 import { positionOfNewest, type GeoPosition, type Tracker, type TrackPoint } from '../tracker/types';
 import type { RideList } from '../collections/ride-list';
@@ -32,24 +33,23 @@ export interface RecorderEnvironment {
 
 let currentRideSlot: Ride | undefined;
 
-/** The newest known position, unless the app already knows a newer one. */
-function keepNewerPosition(position: GeoPosition): void {
-  const known = appState.gpsPosition;
-  if (known && position.timestamp < known.timestamp) return;
-  appState.gpsPosition = { coords: { latitude: position.coords.latitude, longitude: position.coords.longitude }, timestamp: position.timestamp };
-}
-
 let sharedTracker: Tracker | undefined;
 
-/** The tracker used until the app connects its own: the shell's on the phone, the simulation elsewhere. */
-function defaultTracker(): Tracker {
-  sharedTracker ??= createTracker({ position: () => appState.gpsPosition, positionUpdate: keepNewerPosition });
+/**
+ * The app's one tracker, made here only: the shell's on the phone, the simulation elsewhere. The positions
+ * it reports go where the recording sends known positions (`knownPosition`).
+ */
+export function appTracker(): Tracker {
+  sharedTracker ??= createTracker({
+    position: () => appState.gpsPosition,
+    positionUpdate: (position) => recorderEnvironment.knownPosition(position),
+  });
   return sharedTracker;
 }
 
 function defaultEnvironment(): RecorderEnvironment {
   return {
-    tracker: defaultTracker(),
+    tracker: appTracker(),
     trackingInterval: () => config.rideTrackingInterval,
     trackerAnswerTimeout: 30 * 1000,
     rides: () => undefined,
@@ -58,7 +58,7 @@ function defaultEnvironment(): RecorderEnvironment {
       currentRideSlot = ride;
     },
     enterDefaultMode: () => {},
-    knownPosition: keepNewerPosition,
+    knownPosition: (position) => void takeNewerPosition(position),
   };
 }
 
