@@ -172,7 +172,7 @@ describe('loading the layers', () => {
   it('refreshes the friends every 60 s and on every change of the rider friends list', () => {
     const from = f.transport.requests.length;
     vi.advanceTimersByTime(60_000);
-    App.friends.add({ id: 99, name: 'New friend' });
+    App.friends!.add({ id: 99, name: 'New friend' });
     expect(pathsSince(f.transport, from)).toEqual(['friendships/', 'friendships/']);
   });
 });
