@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bumpRiderGeneration } from '../app-state';
 import { Ride, STORAGE_FULL_TEXT } from '../models/ride';
-import { limitStorage, rideWorld, stored, type RideWorld } from '../models/ride-testing';
+import { limitStorage, rideWorld, stored, type RideWorld } from '../models/ride.test-kit';
 import type { TrackPoint } from '../tracker/types';
 import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
 import { endRide, pauseRide, restoreRide, startRide } from '../models/ride-recorder';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vantelo } from '../../vantelo/src/core';
 import { appState } from '../app-state';
 import { config } from '../config';
-import { useFakeSync } from '../lib-extensions/fake-transport';
+import { useFakeSync } from '../lib-extensions/fake-transport.test-kit';
 import { signOutOnUnauthorized } from '../lib-extensions/sync';
 import type { PhotoRecord } from '../tools/photos';
 import { PHOTO_UPLOAD_FAILED, RACK_MESSAGES, Rack } from './rack';

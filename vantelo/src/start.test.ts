@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vantelo } from './index';
 import { ViewManager } from './view-manager';
-import { freshFramework } from './test-support';
+import { freshFramework } from './framework.test-kit';
 import { scrollerResources } from './start';
 import { setShell, type Shell } from '../../platform/shell';
 import { scriptLoader } from '../../platform/script-loader';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vantelo } from './index';
 import { ViewManager } from './view-manager';
 import { linkTo } from './template-helpers';
-import { freshFramework, recordEvents, startOn } from './test-support';
+import { freshFramework, recordEvents, startOn } from './framework.test-kit';
 
 const mgr = ViewManager;
 const views = () => mgr.views;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import { declareCommentToolbars, type CommentBar, type CommentClaim } from './comment-toolbar';
-import { dialog, enterKeyUp, freshScreens, settle, startOn, tap } from './comments-test-kit';
+import { dialog, enterKeyUp, freshScreens, settle, startOn, tap } from './comments.test-kit';
 
 let bars: { comment: CommentBar; photo: CommentBar };
 

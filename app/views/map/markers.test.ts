@@ -12,8 +12,8 @@ import {
   clusterCountText,
   stationState,
 } from './markers';
-import { stubElementSizes } from './map-test-kit';
-import { freshFramework } from '../../../vantelo/src/test-support';
+import { stubElementSizes } from './map.test-kit';
+import { freshFramework } from '../../../vantelo/src/framework.test-kit';
 
 describe('station state', () => {
   it.each([

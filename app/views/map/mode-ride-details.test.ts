@@ -12,7 +12,7 @@ import {
   SAVING_RIDE_TEXT,
   openRideDetails,
 } from './mode-ride-details';
-import { north, ridingFixture, tap, type RidingFixture } from './riding-test-kit';
+import { north, ridingFixture, tap, type RidingFixture } from './riding.test-kit';
 
 let f: RidingFixture;
 

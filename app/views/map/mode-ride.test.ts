@@ -3,7 +3,7 @@ import { App } from '../../app';
 import { Ride } from '../../models/ride';
 import { L } from './leaflet';
 import { LOCATION_OFF_TEXT, NO_DATA_TEXT } from './mode-ride';
-import { north, ridingFixture, tap, type RidingFixture } from './riding-test-kit';
+import { north, ridingFixture, tap, type RidingFixture } from './riding.test-kit';
 
 let f: RidingFixture;
 

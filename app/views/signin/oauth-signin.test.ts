@@ -2,7 +2,7 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmbeddedBrowser, EmbeddedBrowserHandlers } from '../../../platform/inapp-browser';
 import { config } from '../../config';
-import { installFakeTransport, type FakeTransport } from '../../lib-extensions/fake-transport';
+import { installFakeTransport, type FakeTransport } from '../../lib-extensions/fake-transport.test-kit';
 import { Vantelo } from '../../../vantelo/src/core';
 import { Model } from '../../../vantelo/src/model';
 import { mountDialog } from '../../tools/dialog';

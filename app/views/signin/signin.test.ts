@@ -7,7 +7,7 @@ import '../../lib-extensions/template-helpers';
 import { resetTransport } from '../../lib-extensions/sync';
 import { User } from '../../models/user';
 import { mountDialog, resetAlertScreen } from '../../tools/dialog';
-import { currentName, freshShell, settle, startOn, tap } from '../shell/testing';
+import { currentName, freshShell, settle, startOn, tap } from '../shell/shell.test-kit';
 import { closeOauthSignIn, UNKNOWN_ERROR_MESSAGE } from './oauth-signin';
 import { signInFailureKind } from './password-signin';
 import { KIVO_EMAIL_TAKEN_MESSAGE, inputsOf } from './signin-form';

@@ -1,7 +1,7 @@
 // Shared fixture of the comment bars', reporting's and the station lightbox's unit tests: a fresh
 // framework with the app's templates, the real dialog in the page, and taps as the gesture layer sends them.
 import { vi } from 'vitest';
-import { freshFramework, startOn } from '../../../vantelo/src/test-support';
+import { freshFramework, startOn } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { installTemplates } from '../../templates';
 import { installDialogHandlers, mountDialog, resetAlertScreen } from '../../tools/dialog';
