@@ -1,6 +1,7 @@
 // The app's server sync: every fetch, save and destroy of a record or list goes through `sync`, and
 // direct requests through `apiRequest`. Bodies are form-encoded, replies are JSON, and the only
-// credential is the session cookie that the browser keeps for the API's origin.
+// credential is the session cookie that the browser keeps for the API's origin (sent there also when
+// the API is on another origin than the page).
 import Backbone from 'backbone';
 import $ from 'jquery';
 import { debugLog } from '../../vantelo/src/core';
@@ -75,6 +76,11 @@ function encodeData(data: unknown): string {
   return formEncode(data as Record<string, unknown>);
 }
 
+/** An API on another origin than the page (a phone build's) gets the session cookie only when asked to. */
+function onAnotherOrigin(url: string): boolean {
+  return typeof location !== 'undefined' && new URL(url, location.href).origin !== location.origin;
+}
+
 /** Reads a reply text: an empty body is a success without data; anything else must be JSON. */
 export function parseReply(text: string | undefined | null): { ok: true; data: unknown } | { ok: false; error: unknown } {
   if (text == null || String(text).trim() === '') return { ok: true, data: undefined };
@@ -142,6 +148,7 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
       error?.(xhr, textStatus, errorThrown);
     },
   };
+  if (onAnotherOrigin(url)) settings.xhrFields = { withCredentials: true, ...rest.xhrFields };
   if (body !== undefined) {
     settings.data = body;
     settings.contentType = rest.contentType ?? FORM_CONTENT_TYPE;
