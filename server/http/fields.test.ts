@@ -31,8 +31,10 @@ describe('readText', () => {
   });
 });
 
+type Reader = (check: FieldCheck, body: Record<string, unknown>) => unknown;
+
 describe('the other readers', () => {
-  it.each([
+  it.each<[string, Reader, Record<string, unknown>, unknown, Record<string, string[]>]>([
     ['a choice', (c: FieldCheck, b: Record<string, unknown>) => readChoice(c, b, 'f', ['a', 'b'], true), { f: 'b' }, 'b', {}],
     ['a blank choice where allowed', (c: FieldCheck, b: Record<string, unknown>) => readChoice(c, b, 'f', ['a', 'b'], true), { f: '' }, '', {}],
     ['an unknown choice', (c: FieldCheck, b: Record<string, unknown>) => readChoice(c, b, 'f', ['a', 'b'], true), { f: 'c' }, undefined, { f: ['must be one of a, b'] }],
