@@ -356,3 +356,45 @@ describe('HTTP 401 signs the rider out', () => {
     expect(logout).not.toHaveBeenCalled();
   });
 });
+
+describe('a request without an answer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fails with "timeout" once its answer time has passed, and its late answer is dropped', () => {
+    const success = vi.fn();
+    const error = vi.fn();
+    apiRequest({ type: 'POST', path: 'rides/', answerTimeout: 60_000, success, error });
+    vi.advanceTimersByTime(59_999);
+    expect(error).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0][1]).toBe('timeout');
+    fake.last().respond(201, { id: 1 });
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a success', 200, 'success'],
+    ['a failure', 500, 'error'],
+  ])('answered in time with %s, it is not failed later', (_label, status, called) => {
+    const callbacks = { success: vi.fn(), error: vi.fn() };
+    apiRequest({ type: 'GET', path: 'rides/my', answerTimeout: 60_000, ...callbacks });
+    fake.last().respond(status, {});
+    vi.advanceTimersByTime(120_000);
+    expect(callbacks[called as 'success' | 'error']).toHaveBeenCalledTimes(1);
+    expect(callbacks[called === 'success' ? 'error' : 'success']).not.toHaveBeenCalled();
+  });
+
+  it('a record save waits as long as its caller likes when no answer time is given', () => {
+    const error = vi.fn();
+    new MeetingPoint({ description: 'Park' }).save(null, { error });
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(error).not.toHaveBeenCalled();
+  });
+});
