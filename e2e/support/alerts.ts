@@ -21,8 +21,37 @@ export async function tapIn(page: Page, selector: string): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** A touch on a point of the element that nothing else covers (the map's side buttons may lie over a popup). */
+export async function tapUncovered(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 5_000 });
+  const point = await page.evaluate((sel) => {
+    // the last one: a popup that is closing may still be in the page before it
+    const all = document.querySelectorAll(sel);
+    const el = all[all.length - 1];
+    const r = el.getBoundingClientRect();
+    for (const fx of [0.5, 0.25, 0.1, 0.75, 0.9]) {
+      for (const fy of [0.5, 0.25, 0.75]) {
+        const x = r.left + r.width * fx;
+        const y = r.top + r.height * fy;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (hit === el || el.contains(hit))) return { x, y };
+      }
+    }
+    return null;
+  }, selector);
+  if (!point) throw new Error('covered on every point: ' + selector);
+  await page.touchscreen.tap(point.x, point.y);
+}
+
 /** Brings the named station to the middle of the map, opens its popup and taps its alert area. */
 export async function openStationAlert(page: Page, name: string, waitForScreen: (name: string) => Promise<void>): Promise<void> {
+  // a station off the view comes back into the list once the map shows the wider demo area
+  await page.evaluate((n) => {
+    const map = (window as any).ViewManager.views.map;
+    if (map.externalRacks?.find((s: any) => s.get('name') === n)) return;
+    map.trackingPosition = false;
+    map.map.setView(map.map.getCenter(), 14, { animate: false });
+  }, name);
   await page.waitForFunction((n) => !!(window as any).ViewManager.views.map.externalRacks?.find((s: any) => s.get('name') === n), name, { timeout: 10_000 });
   await page.evaluate((n) => {
     const map = (window as any).ViewManager.views.map;
@@ -46,7 +75,7 @@ export async function openStationAlert(page: Page, name: string, waitForScreen: 
     { timeout: 10_000 },
   );
   await page.locator('.leaflet-popup.external-rack-popup .station-name', { hasText: name }).waitFor({ timeout: 5_000 });
-  await tapIn(page, '.external-rack-popup .tap-target');
+  await tapUncovered(page, '.external-rack-popup .tap-target');
   await waitForScreen('external-rack-alert');
   await page.waitForTimeout(300);
 }
