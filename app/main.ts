@@ -37,6 +37,7 @@ import './views/info/privacy';
 import './views/info/community';
 import './views/info/help';
 import './views/map/map';
+import './views/alerts/external-rack-alert';
 import './views/placeholder-screens';
 
 App.markerOptions = markerOptions;

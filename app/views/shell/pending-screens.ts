@@ -18,7 +18,6 @@ declare module '../registered-screen' {
     'rack-details': View & { setRack(rack: unknown): void };
     'user-profile': View & { setUser(user: unknown): void };
     'meeting-point-details': View & { setMeetingPoint(mp: unknown): void };
-    'external-rack-alert': View & { setExternalRack(station: unknown): void };
   }
 }
 
@@ -63,7 +62,6 @@ export function declarePendingScreens(): void {
   pending('rack-details', 'Rack', TOP_BAR, { ...withBack, setRack(this: any, rack: unknown) { this.rack = rack; } });
   pending('user-profile', 'Profile', TOP_BAR, { ...withBack, setUser(this: any, user: unknown) { this.user = user; } });
   pending('meeting-point-details', 'Meeting point', TOP_BAR, { ...withBack, setMeetingPoint(this: any, mp: unknown) { this.meetingPoint = mp; } });
-  pending('external-rack-alert', 'Station', TOP_BAR, { ...withBack, setExternalRack(this: any, station: unknown) { this.externalRack = station; } });
 }
 
 declarePendingScreens();
