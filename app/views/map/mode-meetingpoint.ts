@@ -17,6 +17,7 @@ import {
   placeMarker,
   removeMarker,
   setFlowClasses,
+  swallowEmulatedClick,
   trackPage,
 } from './flow-steps';
 import { ADD_MP_BOTTOM_TOOLBAR, ADD_MP_TOP_TOOLBAR } from './add-mp-toolbars';
@@ -38,6 +39,8 @@ export const meetingPointMode: MapModeSet = {
   events: {
     'tap .add-mp': 'onAddMpTap',
     'tap .add-meetingpoint': 'onMPNext',
+    // the button goes away on its tap: the touch's emulated click must not reach a marker under it
+    'touchend .add-meetingpoint': swallowEmulatedClick,
   },
 
   viewEvents: [{ name: 'fully-shown', callback: 'onMeetingPointModeFullyShown' }],

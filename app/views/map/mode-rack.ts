@@ -19,6 +19,7 @@ import {
   placeMarker,
   removeMarker,
   setFlowClasses,
+  swallowEmulatedClick,
   trackPage,
 } from './flow-steps';
 import { ADD_RACK_BOTTOM_TOOLBAR, ADD_RACK_TOP_TOOLBAR } from './add-rack-toolbars';
@@ -84,6 +85,8 @@ export const rackMode: MapModeSet = {
   events: {
     'tap .add-hub': 'onAddHubTap',
     'tap .add-rack': 'onRackNext',
+    // the button goes away on its tap: the touch's emulated click must not reach a marker under it
+    'touchend .add-rack': swallowEmulatedClick,
   },
 
   viewEvents: [{ name: 'fully-shown', callback: 'onRackModeFullyShown' }],
