@@ -12,6 +12,7 @@ import type { TopToolbar } from '../shell/top-toolbar';
 import { FROM_LEFT, onRiderChange, riderRow } from './rider-view';
 
 export const FRIENDS_FRIENDS = 'friends-friends';
+export const DEFAULT_TITLE = 'Friends';
 export const NO_RECORDS_HTML = '<div class="no-records">No records</div>';
 
 export interface FriendsFriendsScreen extends View {
@@ -41,7 +42,7 @@ export const friendsFriendsOptions = {
 };
 
 export const friendsFriendsBehaviour = {
-  header: 'Friends',
+  header: DEFAULT_TITLE,
   backView: undefined as View | undefined,
 
   viewEvents: [
@@ -55,7 +56,12 @@ export const friendsFriendsBehaviour = {
   },
 
   onLaunch(this: FriendsFriendsScreen): void {
-    onRiderChange(this, () => this.setCollection(new FriendList()));
+    // the previous rider's list and its owner's name in the title go with the rider
+    onRiderChange(this, () => {
+      this.header = DEFAULT_TITLE;
+      this.backView = undefined;
+      this.setCollection(new FriendList());
+    });
   },
 
   onListShow(this: FriendsFriendsScreen): void {
