@@ -121,32 +121,38 @@ describe('people search and profiles', () => {
   });
 
   it("a friend's profile from a map friend marker: tiles, a feed line to a rack, then Back twice to the map", async () => {
-    await app.openSignedIn();
+    await page.goto(app.server().url);
+    await waitForScreen('title-screen');
+    await page.evaluate(({ email, password }) => (window as any).App.user.login(() => {}, { email, password }), DEMO);
+    await waitForScreen('map');
     await page.waitForFunction(() => document.querySelectorAll('.map .leaflet-marker-pane .friend-marker-holder').length > 0, null, { timeout: 10_000 });
     // a friend on the map whose activity speaks of a rack, brought to the middle of the map
-    const point = await page.evaluate(async () => {
+    const friend = await page.evaluate(async () => {
       const w = window as any;
       const map = w.ViewManager.views.map;
-      const markers: any[] = map.friendsLayer.getLayers();
-      for (const friend of w.App.friends.models) {
-        const profile = await (await fetch('api/users/' + friend.id, { credentials: 'same-origin' })).json();
-        if (!profile.feed.items.some((a: { feedable_klass: string }) => a.feedable_klass.startsWith('Bikerack'))) continue;
-        const [lng, lat] = friend.get('current_location_coordinates') ?? [];
-        const marker = markers.find((m) => m.getLatLng().lat === lat && m.getLatLng().lng === lng);
-        if (!marker) continue;
+      for (const f of w.App.friends.models) {
+        const profile = await (await fetch('api/users/' + f.id, { credentials: 'same-origin' })).json();
+        const where = f.get('current_location_coordinates');
+        if (!where || !profile.feed.items.some((a: { feedable_klass: string }) => a.feedable_klass.startsWith('Bikerack'))) continue;
         map.trackingPosition = false;
-        map.map.setView(marker.getLatLng(), 17, { animate: false });
-        const r = marker.getElement().getBoundingClientRect();
-        return { x: r.left + r.width / 2, y: r.top + r.height / 2, name: friend.get('name') };
+        map.map.setView([where[1], where[0]], 16, { animate: false });
+        return { name: f.get('name') as string, lng: where[0] as number, lat: where[1] as number };
       }
       return null;
     });
-    expect(point).not.toBeNull();
-    await page.waitForTimeout(300);
-    await page.touchscreen.tap(point!.x, point!.y);
+    expect(friend).not.toBeNull();
+    // the friends layer is drawn again after the move
+    await page.waitForTimeout(1000);
+    const point = await page.evaluate(({ lat, lng }) => {
+      const map = (window as any).ViewManager.views.map.map;
+      const at = map.latLngToContainerPoint([lat, lng]);
+      const box = map.getContainer().getBoundingClientRect();
+      return { x: box.left + at.x, y: box.top + at.y };
+    }, friend!);
+    await page.touchscreen.tap(point.x, point.y);
     await waitForScreen('user-profile');
     await page.locator('.user-profile .feed-line.opens').first().waitFor();
-    expect(await names('.user-profile .profile-name')).toEqual([point!.name]);
+    expect(await names('.user-profile .profile-name')).toEqual([friend!.name]);
     expect(await names('.user-profile .tile-word')).toEqual(['Routes', 'Friends', 'Racks']);
     for (const n of await names('.user-profile .tile-number')) expect(n).toMatch(/^\d+$/);
 
@@ -205,7 +211,7 @@ describe('a second rider on the same phone', () => {
     for (const screen of ['friends', 'invitations', 'search-friends']) {
       await showScreen(page, waitForScreen, screen);
       await page.waitForTimeout(300);
-      const shown = await page.locator('.' + screen).textContent();
+      const shown = await page.evaluate((n) => (window as any).ViewManager.views[n].el.textContent as string, screen);
       expect(firstRiders.filter((name) => name !== 'Greta Lind' && shown!.includes(name))).toEqual([]);
     }
     expect(await page.locator('.search-friends .search-query').inputValue()).toBe('');
