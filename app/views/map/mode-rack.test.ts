@@ -471,7 +471,7 @@ describe('the final save', () => {
     expect(footer().el.querySelector('.add-rack-comment')!.classList.contains('loading')).toBe(true);
     f.transport.respondTo('PATCH', 'bikeracks/41', 200, { id: RACK_ID, description: 'Corner shop' });
     expect(f.screen.mapMode).toBe('default');
-    expect(App.racks.get(RACK_ID).get('description')).toBe('Corner shop');
+    expect(App.racks!.get(RACK_ID)!.get('description')).toBe('Corner shop');
     expect(top().el.querySelector('.toolbar-title').textContent).toBe('Ridelark');
   });
 
@@ -492,7 +492,7 @@ describe('the final save', () => {
     f.screen.enterMapMode('default');
     f.transport.respondTo('PATCH', 'bikeracks/41', 200, { id: RACK_ID, description: 'Corner shop' });
     expect(f.screen.mapMode).toBe('default');
-    expect(App.racks.get(RACK_ID)).toBeDefined();
+    expect(App.racks!.get(RACK_ID)).toBeDefined();
     // a new flow is not blocked by the old one's save
     enter();
     expect(f.screen.savingNewRack).toBe(false);
