@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ViewManager } from '../../../vantelo/src/view-manager';
+import { App } from '../../app';
 import { useFakeSync } from '../../lib-extensions/fake-transport';
 import { dialog, pressCancel, pressOk, settle, tap } from '../comments/comments-test-kit';
 import { ALERT_RECORD, alertFixture, done, stationOf, type AlertFixture, type StationKind } from './alert-test-kit';
@@ -222,6 +223,14 @@ describe('showing and closing', () => {
     tap(f.button());
     expect(dialog()).toEqual(CHOOSE_TYPE);
     expect(f.reports()).toEqual([]);
+  });
+
+  it("the phone's back key closes the lightbox like its close control", () => {
+    const f = alertFixture(transport, 'alerted');
+    App.onBackKey();
+    settle();
+    expect(ViewManager.currentView?.name).toBe('map');
+    expect(f.buttonText()).toBe('Comment');
   });
 
   it('the same station again does not redraw; another station is watched instead of the first', () => {
