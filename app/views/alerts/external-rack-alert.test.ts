@@ -91,6 +91,17 @@ describe('sending from the lightbox: station alerted × type chosen × text', ()
     expect(f.reports()).toEqual([['POST', 'external_bikeracks/3/alerts', [['alert_type', 'Broken dock'], ['comment', 'abc']]]]);
   });
 
+  it('a reload answered after the type was chosen redraws the marks from the server and keeps the type', () => {
+    const f = alertFixture(transport, 'quiet');
+    act(f, '', 'Something else');
+    transport.respondTo('GET', 'external_bikeracks/3', 200, { id: 3, name: 'Jay Street', network: 'Kivo Bike', alerted: false, external_bikerack_alert: null });
+    expect(f.screen.$('.alert-title').text()).toBe('Report a problem');
+    expect(f.activeCells()).toEqual([]);
+    f.input().value = 'Seat missing';
+    tap(f.button());
+    expect(f.reports()).toEqual([['POST', 'external_bikeracks/3/alerts', [['alert_type', 'Something else'], ['comment', 'Seat missing']]]]);
+  });
+
   it('Enter in the input sends like the button', () => {
     const f = alertFixture(transport, 'alerted');
     f.input().value = 'Dock 2 too';
