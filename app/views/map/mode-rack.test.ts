@@ -88,6 +88,12 @@ describe('entering the rack mode', () => {
     expect(f.screen.newRack.get('location_coordinates')).toEqual([centre.lng, centre.lat]);
   });
 
+  it.each(['.add-hub', '.add-rack', '.add-mp', '.add-meetingpoint'])('a touch on %s that hides it brings no emulated click onto the map', (selector) => {
+    const touch = new Event('touchend', { bubbles: true, cancelable: true });
+    $('.map ' + selector)!.dispatchEvent(touch);
+    expect(touch.defaultPrevented).toBe(true);
+  });
+
   it('records "/suggest-rack" at every full showing of the map, in any mode', () => {
     f.trackPage.mockClear();
     f.screen.trigger('fully-shown');
