@@ -180,7 +180,7 @@ export const addMpBottomToolbarBehaviour = {
     const mp = mapScreen()?.newMP;
     if (!row.length || !mp) return;
     const raw = row.attr('data-friend-id');
-    const friend = App.friends?.get(raw);
+    const friend = raw === undefined ? undefined : App.friends?.get(raw);
     const id = friend ? friend.id : raw;
     const invited: unknown[] = mp.get('invited_users') ?? [];
     const marked = !invited.some((known) => sameId(known, id));

@@ -465,7 +465,7 @@ describe('the final save', () => {
       ['description', 'first_comment', 'latitude', 'location_coordinates[]', 'location_coordinates[]', 'longitude'].sort(),
     );
     patch.respond(200, { id: RACK_ID, description: 'Corner shop', location_coordinates: f.screen.newRack?.get('location_coordinates') });
-    expect(App.racks.get(RACK_ID)).toBeDefined();
+    expect(App.racks!.get(RACK_ID)).toBeDefined();
     expect(localStorage.getItem('my_racks')).toContain('Corner shop');
     expect(localStorage.getItem('my_racks')).not.toContain('PICTUREDATA');
   });
@@ -477,7 +477,7 @@ describe('the final save', () => {
     expect(footer().el.querySelector('.add-rack-comment')!.classList.contains('loading')).toBe(true);
     f.transport.respondTo('PATCH', 'bikeracks/41', 200, { id: RACK_ID, description: 'Corner shop' });
     expect(f.screen.mapMode).toBe('default');
-    expect(App.racks.get(RACK_ID).get('description')).toBe('Corner shop');
+    expect(App.racks!.get(RACK_ID).get('description')).toBe('Corner shop');
     expect(top().el.querySelector('.toolbar-title').textContent).toBe('Ridelark');
   });
 
@@ -498,7 +498,7 @@ describe('the final save', () => {
     f.screen.enterMapMode('default');
     f.transport.respondTo('PATCH', 'bikeracks/41', 200, { id: RACK_ID, description: 'Corner shop' });
     expect(f.screen.mapMode).toBe('default');
-    expect(App.racks.get(RACK_ID)).toBeDefined();
+    expect(App.racks!.get(RACK_ID)).toBeDefined();
     // a new flow is not blocked by the old one's save
     enter();
     expect(f.screen.savingNewRack).toBe(false);
