@@ -7,6 +7,7 @@ import { config } from '../../config';
 import type { FakeTransport } from '../../lib-extensions/fake-transport';
 import { Model } from '../../../vantelo/src/model';
 import { ExternalRack } from '../../models/external-rack';
+import type { User } from '../../models/user';
 import { freshScreens, settle, startOn, tap } from '../comments/comments-test-kit';
 import { declareAlertCommentToolbar, type AlertCommentBar } from './alert-comment-toolbar';
 import { declareExternalRackAlert, type ExternalRackAlertScreen } from './external-rack-alert';
@@ -54,7 +55,7 @@ export function stationOf(kind: StationKind): ExternalRack {
 /** The lightbox shown over a stand-in map for a station of that kind; the station's reload is left unanswered. */
 export function alertFixture(transport: FakeTransport, kind: StationKind = 'quiet'): AlertFixture {
   freshScreens();
-  App.user = new Model({ id: ME, name: 'Demo Rider', logged_in: true });
+  App.user = new Model({ id: ME, name: 'Demo Rider', logged_in: true }) as unknown as User;
   const bar = declareAlertCommentToolbar();
   const screen = declareExternalRackAlert();
   ViewManager.createView('map', {}, {});
