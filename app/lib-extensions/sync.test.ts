@@ -126,14 +126,23 @@ describe('the request table', () => {
     expect(fake.last().fields.some(([name]) => name === '_method')).toBe(false);
   });
 
-  it('adds no credential of its own: no headers, no cross-origin credentials', () => {
+  it('adds no credential of its own: no headers, no token', () => {
     void new MeetingPoint({ id: 1 }).fetch();
     const { settings } = fake.last();
     expect(settings.headers).toBeUndefined();
-    expect(settings.xhrFields).toBeUndefined();
     expect(settings.beforeSend).toBeUndefined();
     expect(settings.contentType).toBeUndefined();
     expect(settings.data).toBeUndefined();
+  });
+
+  it.each([
+    ['an API on another origin', 'https://api.elsewhere.example/api/rides/1', { withCredentials: true }],
+    ['an API on another port', `${location.protocol}//${location.hostname}:1/api/rides/1`, { withCredentials: true }],
+    ['the page\'s own origin', `${location.origin}/api/rides/1`, undefined],
+    ['a relative address', 'api/rides/1', undefined],
+  ])('%s: the session cookie is sent along only across origins', (_case, url, xhrFields) => {
+    void new Backbone.Model().fetch({ url });
+    expect(fake.last().settings.xhrFields).toEqual(xhrFields);
   });
 
   it('throws when there is no URL at all', () => {

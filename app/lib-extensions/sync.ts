@@ -1,6 +1,7 @@
 // The app's server sync: every fetch, save and destroy of a record or list goes through `sync`, and
 // direct requests through `apiRequest`. Bodies are form-encoded, replies are JSON, and the only
-// credential is the session cookie that the browser keeps for the API's origin.
+// credential is the session cookie that the browser keeps for the API's origin (sent there also when
+// the API is on another origin than the page).
 import Backbone from 'backbone';
 import $ from 'jquery';
 import { debugLog } from '../../vantelo/src/core';
@@ -73,6 +74,11 @@ function appendQuery(url: string, query: string): string {
 function encodeData(data: unknown): string {
   if (typeof data === 'string') return data;
   return formEncode(data as Record<string, unknown>);
+}
+
+/** An API on another origin than the page (a phone build's) gets the session cookie only when asked to. */
+function onAnotherOrigin(url: string): boolean {
+  return typeof location !== 'undefined' && new URL(url, location.href).origin !== location.origin;
 }
 
 /** Reads a reply text: an empty body is a success without data; anything else must be JSON. */
@@ -157,6 +163,7 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
       error?.(xhr, textStatus, errorThrown);
     },
   };
+  if (onAnotherOrigin(url)) settings.xhrFields = { withCredentials: true, ...rest.xhrFields };
   if (body !== undefined) {
     settings.data = body;
     settings.contentType = rest.contentType ?? FORM_CONTENT_TYPE;

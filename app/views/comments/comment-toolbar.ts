@@ -36,7 +36,8 @@ export const RAISED_Z_INDEX = '2';
 /**
  * What the listener of `comment` gets with the text. `take` says the listener has the text (the bar empties
  * its input); `giveBack` says its sending failed (the bar puts the text back, unless the rider has typed
- * something new meanwhile). Each acts once; `giveBack` before `take` does nothing.
+ * something new meanwhile or has gone on to another screen). Each acts once; `giveBack` before `take`
+ * does nothing.
  */
 export interface CommentClaim {
   readonly text: string;
@@ -54,11 +55,15 @@ export interface CommentBar extends Toolbar {
   /** Empties the input, takes the focus from it, drops `required` and puts the placeholder back. */
   cleanInput(): void;
   input(): HTMLInputElement | undefined;
+  /** The claim that goes with a sent text. */
+  claimFor(text: string): CommentClaim;
 }
 
 function makeClaim(bar: CommentBar, text: string): CommentClaim {
   let taken = false;
   let givenBack = false;
+  // The bar is shared: a text goes back only to the screen it was written on.
+  const writtenOn = Vantelo.ViewManager.currentView;
   return {
     text,
     get taken() {
@@ -74,6 +79,7 @@ function makeClaim(bar: CommentBar, text: string): CommentClaim {
     giveBack() {
       if (!taken || givenBack) return;
       givenBack = true;
+      if (Vantelo.ViewManager.currentView !== writtenOn) return;
       const field = bar.input();
       if (field && field.value === '') field.value = text;
     },
@@ -111,7 +117,11 @@ export const commentToolbarView = {
       alert('Your comment is too short', 'Please fix this error.');
       return;
     }
-    this.trigger('comment', text, makeClaim(this, text));
+    this.trigger('comment', text, this.claimFor(text));
+  },
+
+  claimFor(this: CommentBar, text: string): CommentClaim {
+    return makeClaim(this, text);
   },
 
   showSpinner(this: CommentBar): void {

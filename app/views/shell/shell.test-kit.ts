@@ -28,6 +28,10 @@ export function freshShell(settings: Record<string, unknown> = {}): ShellFixture
   declarePendingScreens();
   ViewManager.createView('map', { boundToolbars: ['top-toolbar'] }, { enterMapMode: vi.fn() });
   ViewManager.createView('home', { boundToolbars: ['top-toolbar', 'bottom-toolbar'] }, {});
+  // stand-ins of the screens the bars lead to whose real files have their own tests
+  for (const id of ['my-profile', 'friends', 'invitations']) {
+    ViewManager.createView(id, { boundToolbars: ['top-toolbar', 'bottom-toolbar'] }, { template: () => '<div class="' + id + '-stand-in"></div>' });
+  }
   return { top, bottom, views: ViewManager.views };
 }
 
