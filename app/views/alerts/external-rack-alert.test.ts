@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
-import { useFakeSync } from '../../lib-extensions/fake-transport';
-import { dialog, pressCancel, pressOk, settle, tap } from '../comments/comments-test-kit';
-import { ALERT_RECORD, alertFixture, done, stationOf, type AlertFixture, type StationKind } from './alert-test-kit';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
+import { dialog, pressCancel, pressOk, settle, tap } from '../comments/comments.test-kit';
+import { ALERT_RECORD, alertFixture, done, stationOf, type AlertFixture, type StationKind } from './alert.test-kit';
 
 const transport = useFakeSync();
 

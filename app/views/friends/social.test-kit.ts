@@ -7,7 +7,7 @@ import { App, frameworkSettings, registerClasses, resetAppForTests } from '../..
 import { FeedList } from '../../collections/feed-list';
 import { FriendList } from '../../collections/friend-list';
 import { RackList } from '../../collections/rack-list';
-import { installFakeTransport, type FakeRequest, type FakeTransport } from '../../lib-extensions/fake-transport';
+import { installFakeTransport, type FakeRequest, type FakeTransport } from '../../lib-extensions/fake-transport.test-kit';
 import { ServerList } from '../../lib-extensions/list-parse';
 import { installSync } from '../../lib-extensions/sync';
 import { User } from '../../models/user';
@@ -15,7 +15,7 @@ import { installTemplates } from '../../templates';
 import { usePhotoServices } from '../../tools/photos';
 import { Model } from '../../../vantelo/src/model';
 import { Vantelo } from '../../../vantelo/src/core';
-import { freshFramework, startOn } from '../../../vantelo/src/test-support';
+import { freshFramework, startOn } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { declareBottomToolbar } from '../shell/bottom-toolbar';
 import { declarePendingScreens } from '../shell/pending-screens';

@@ -1,7 +1,7 @@
 // Steps of the rack flow shared by its test files: entering, confirming the place, photos, the form.
 import { afterEach, beforeEach } from 'vitest';
 import { distanceBetween, EARTH_RADIUS } from '../../tools/format';
-import { flowFixture, shown, tap, type, type FlowFixture } from './flows-test-kit';
+import { flowFixture, shown, tap, type, type FlowFixture } from './flows.test-kit';
 
 export let f: FlowFixture;
 
