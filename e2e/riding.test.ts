@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
+import { ridingSteps } from './support/riding';
 
 const app = useAppBrowser();
 const { waitForScreen } = app;
@@ -15,78 +16,16 @@ beforeEach(() => {
   page = app.page();
 });
 
-const mapMode = () => page.evaluate(() => (window as any).ViewManager.views.map.mapMode);
-const rideState = () =>
-  page.evaluate(() => {
-    const ride = (window as any).App.ride;
-    const track = ride.get('ride_segments_coordinates') ?? [];
-    return {
-      begun: ride.get('begun'),
-      running: ride.get('running'),
-      segments: track.length,
-      points: track.reduce((n: number, s: unknown[]) => n + s.length, 0),
-      distance: ride.get('distance'),
-    };
-  });
-const linePoints = () =>
-  page.evaluate(() => {
-    const line = (window as any).ViewManager.views.map.pathPolyline;
-    return line ? line.getLatLngs().length : 0;
-  });
+const { mapMode, rideState, linePoints, settle, tapAndSettle, ride, slide, serverRides, serverRide } = ridingSteps(
+  () => page,
+  () => context,
+);
 const beltText = () => page.locator('.ride-top-toolbar .ride-belt').innerText();
 
 /** Signs in through the API from the page and stores the rider, so the app starts on the map. */
 async function startSignedIn(): Promise<void> {
   await page.clock.install();
   await app.openSignedIn({ units: 'kilometers' });
-}
-
-/** Lets `seconds` of ride time pass, collection by collection. */
-async function ride(seconds: number): Promise<void> {
-  for (let left = seconds; left > 0; left -= 4) {
-    await page.clock.runFor(Math.min(4, left) * 1000);
-  }
-  await page.clock.runFor(300);
-}
-
-/** A tap, then the page's timers and its CSS moves (which run on the real clock) come to rest. */
-async function tapAndSettle(selector: string): Promise<void> {
-  await page.locator(selector).tap();
-  await settle();
-}
-
-async function settle(): Promise<void> {
-  await page.clock.runFor(700);
-  await page.waitForTimeout(650);
-}
-
-/** Drags the end slider's thumb by `dx` pixels with touch events. */
-async function slide(dx: number): Promise<void> {
-  const box = await page.locator('.ride-bottom-toolbar .thumb').boundingBox();
-  if (!box) throw new Error('the slider thumb is not on view');
-  const cdp = await context.newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y }] });
-    await page.clock.runFor(20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await settle();
-}
-
-async function serverRides(): Promise<any[]> {
-  return page.evaluate(async () => {
-    const res = await fetch('api/rides/my', { credentials: 'same-origin' });
-    const body = await res.json();
-    return Array.isArray(body) ? body : body.items;
-  });
-}
-
-async function serverRide(id: unknown): Promise<any> {
-  return page.evaluate(async (rideId) => (await fetch('api/rides/' + rideId, { credentials: 'same-origin' })).json(), id);
 }
 
 describe('recording a ride', () => {
@@ -226,7 +165,7 @@ describe('recording a ride', () => {
     expect(await page.locator('.map .start-ride-marker-holder').count()).toBe(1);
   });
 
-  it('keeps the ride through an automatic sign-out and brings it back when the rider signs in again', async () => {
+  it('records on through an automatic sign-out; the same rider signing in again carries on with the points of meanwhile', async () => {
     await startSignedIn();
     await tapAndSettle('.map .start-ride');
     await ride(8);
@@ -235,6 +174,8 @@ describe('recording a ride', () => {
     await page.evaluate(() => fetch('api/users/signout', { method: 'POST', credentials: 'same-origin' }));
     await page.clock.runFor(61_000);
     await waitForScreen('signin');
+    // signed out, nothing of the ride is the app's current ride
+    expect((await rideState()).begun).toBe(false);
     await page.locator('.signin input[name=email]').fill(DEMO.email);
     await page.locator('.signin input[name=password]').fill(DEMO.password);
     await page.locator('.signin .sign-in-button').tap();
@@ -243,8 +184,11 @@ describe('recording a ride', () => {
     await settle();
     expect(await mapMode()).toBe('ride');
     const after = await rideState();
-    expect(after.begun).toBe(true);
-    expect(after.points).toBeGreaterThanOrEqual(before.points);
+    expect(after).toMatchObject({ begun: true, running: true, segments: before.segments });
+    // a point a second went on being recorded while signed out
+    expect(after.points).toBeGreaterThanOrEqual(before.points + 50);
     expect(await linePoints()).toBe(after.points);
+    await ride(8);
+    expect((await rideState()).points).toBeGreaterThan(after.points);
   });
 });

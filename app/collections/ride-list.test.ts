@@ -84,6 +84,19 @@ describe('fetch', () => {
     expect(seen).toEqual([['newer', 'unsaved', 'older']]);
   });
 
+  it('a create answered with a ride that a fetch brought in meanwhile leaves that ride once, as the recorded one', () => {
+    const rides = world.rides;
+    const recorded = new Ride({ name: 'Lost reply', created_at: '2026-05-01T09:00:00.000Z', photos_unsaved: [{ file_name: 'p.jpg' }] });
+    rides.add(recorded);
+    rides.fetch();
+    world.transport.last().respond(200, [{ id: 40, name: 'Lost reply', created_at: '2026-05-01T09:00:00.000Z' }]);
+    expect(rides.length).toBe(2);
+    recorded.save();
+    world.transport.last().respond(200, { id: 40, name: 'Lost reply' });
+    expect(rides.models).toEqual([recorded]);
+    expect(rides.get(40)).toBe(recorded);
+  });
+
   it('a fetch that resets the list keeps the unsaved rides as well', () => {
     const rides = world.rides;
     rides.add([{ name: 'unsaved' }, { id: 1, name: 'gone' }]);

@@ -46,6 +46,17 @@ export class RideList extends Collection<Ride> {
   constructor(models?: Ride[] | Array<Record<string, unknown>>, options?: unknown) {
     super(models, options);
     if (!this.url) this.url = () => rideEnvironment.apiUrl() + 'rides/';
+    // A create whose first reply was lost answers with the ride made then, which a fetch may have brought
+    // in meanwhile: the recorded ride (with its track and photos to send) takes the place of that copy.
+    this.on('change:id', (ride: Ride) => {
+      const copies = this.filter((other) => other !== ride && other.id !== undefined && String(other.id) === String(ride.id));
+      if (!copies.length) return;
+      // by cid: the id already names the recorded ride, which is put back under it
+      this.remove(copies.map((copy) => copy.cid));
+      const at = this.indexOf(ride);
+      this.remove(ride.cid, { silent: true });
+      this.add(ride, { at, silent: true });
+    });
   }
 
   override parse(response: unknown): unknown[] {
