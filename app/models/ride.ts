@@ -13,10 +13,12 @@ import { secondsToTimeString } from '../tools/format';
 import { uploadPhoto, type PhotoRecord } from '../tools/photos';
 import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
 import type { TrackPoint } from '../tracker/types';
+import { PhotoUploads, RIDE_REQUEST_TIMEOUT, type RidePhoto, type UploadPhoto } from './ride-photos';
 import { TrackText, appendPoints, isPoint, trackBox, type SegmentAggregate, type Track } from './ride-track';
 
 export type { TrackPoint } from '../tracker/types';
 export { isPoint, type SegmentAggregate, type Track } from './ride-track';
+export { RIDE_REQUEST_TIMEOUT, type RidePhoto, type UploadPhoto } from './ride-photos';
 
 /** An event that the rider reported during the ride. */
 export interface RideAlert {
@@ -24,13 +26,9 @@ export interface RideAlert {
   location_coordinates?: [number, number];
 }
 
-/** A photo taken during a ride and not yet uploaded; read back from storage, any field may be missing. */
-export type RidePhoto = Partial<PhotoRecord>;
 
 export const CURRENT_RIDE_KEY = 'current_ride';
 
-/** Milliseconds a ride or photo request may go unanswered before it counts as failed. */
-export const RIDE_REQUEST_TIMEOUT = 60 * 1000;
 
 /**
  * A random key (UUID text) that names one recorded ride to the server, so that a create sent again after a
@@ -53,9 +51,6 @@ export const STORAGE_FULL_TEXT =
 export const RIDE_STORAGE_FULL_TEXT =
   'This ride could not be stored on this device because its storage is full.\nKeep the app open until you have saved it.';
 
-export interface UploadPhoto {
-  (photo: RidePhoto, address: string, success: (record: unknown) => void, failure: () => void): void;
-}
 
 /** The part of the rider's rides that a ride asks for room when the storage refuses it. */
 export interface RideStore {
@@ -108,14 +103,9 @@ export function resetRideEnvironment(): void {
 interface RideState {
   saving: number;
   queuedSaves: Array<() => void>;
-  uploads: Map<RidePhoto, UploadWaiter[]>;
+  photos: PhotoUploads;
   trackText?: TrackText;
   storageWarned: boolean;
-}
-
-interface UploadWaiter {
-  done(record: unknown): void;
-  failed(): void;
 }
 
 const states = new WeakMap<Ride, RideState>();
@@ -126,7 +116,7 @@ function state(ride: Ride): RideState {
     s = {
       saving: 0,
       queuedSaves: [],
-      uploads: new Map(),
+      photos: new PhotoUploads(ride),
       storageWarned: false,
     };
     states.set(ride, s);
@@ -432,101 +422,12 @@ export class Ride extends Model {
     perPhotoScope?: unknown,
     failure?: () => void,
   ): void {
-    const completed = () => complete?.call(completeScope ?? this);
-    if (this.isNew()) return completed();
-    const photos = this.get('photos_unsaved') as RidePhoto[] | undefined;
-    if (!Array.isArray(photos) || photos.length === 0) return completed();
-    const s = state(this);
-    const waiter: UploadWaiter = {
-      done: (record) => {
-        const remaining = (this.get('photos_unsaved') as RidePhoto[] | undefined)?.length ?? 0;
-        perPhoto?.call(perPhotoScope ?? this, record, remaining);
-        if (remaining === 0) completed();
-      },
-      failed: () => failure?.(),
-    };
-    const address = encodeURI(this.url() + '/photos');
-    for (const photo of [...photos]) {
-      if (photo.photo) continue;
-      const waiting = s.uploads.get(photo);
-      if (waiting) {
-        waiting.push(waiter);
-        continue;
-      }
-      s.uploads.set(photo, [waiter]);
-      const position = photo.location_coordinates ?? this.fallbackPosition();
-      const params: Record<string, unknown> = { ...(photo.params ?? {}) };
-      if (position) {
-        params.latitude = position[1];
-        params.longitude = position[0];
-      }
-      photo.params = params;
-      // an upload unanswered for a minute counts as failed, so that the retry sends it again
-      let settled = false;
-      const timer = setTimeout(() => {
-        settled = true;
-        this.photoFailed(photo);
-      }, RIDE_REQUEST_TIMEOUT);
-      rideEnvironment.uploadPhoto(
-        photo,
-        address,
-        (record) => {
-          clearTimeout(timer);
-          if (!settled) {
-            settled = true;
-            this.photoUploaded(photo, record);
-          } else if (!s.uploads.has(photo) && this.holdsUnsaved(photo)) {
-            // a late answer while no new upload is under way: the photo is on the server after all
-            this.photoUploaded(photo, record);
-          }
-        },
-        () => {
-          clearTimeout(timer);
-          if (settled) return;
-          settled = true;
-          this.photoFailed(photo);
-        },
-      );
-    }
-  }
-
-  private holdsUnsaved(photo: RidePhoto): boolean {
-    const unsaved = this.get('photos_unsaved');
-    return Array.isArray(unsaved) && unsaved.includes(photo);
-  }
-
-  private photoUploaded(photo: RidePhoto, record: unknown): void {
-    const s = state(this);
-    const waiting = s.uploads.get(photo) ?? [];
-    s.uploads.delete(photo);
-    const unsaved = this.get('photos_unsaved') as RidePhoto[] | undefined;
-    if (Array.isArray(unsaved)) {
-      const at = unsaved.indexOf(photo);
-      if (at >= 0) unsaved.splice(at, 1);
-    }
-    const photos = this.get('photos');
-    if (Array.isArray(photos)) {
-      this.set('photos', [...photos, record]);
-    } else if (photos && typeof photos === 'object' && Array.isArray(photos.items)) {
-      this.set('photos', { ...photos, items: [...photos.items, record], total_entries: (Number(photos.total_entries) || 0) + 1 });
-    } else {
-      this.set('photos', [record]);
-    }
-    if (Array.isArray(unsaved) && unsaved.length === 0) this.unset('photos_unsaved', { silent: true });
-    for (const waiter of waiting) waiter.done(record);
-  }
-
-  private photoFailed(photo: RidePhoto): void {
-    const s = state(this);
-    const waiting = s.uploads.get(photo) ?? [];
-    s.uploads.delete(photo);
-    for (const waiter of waiting) waiter.failed();
-  }
-
-  /** A position for a photo that got none: the ride's newest point. */
-  private fallbackPosition(): [number, number] | undefined {
-    const last = this.get('lastPoint');
-    return isPoint(last) ? [last[0], last[1]] : undefined;
+    state(this).photos.send(
+      rideEnvironment.uploadPhoto,
+      () => complete?.call(completeScope ?? this),
+      (record, remaining) => perPhoto?.call(perPhotoScope ?? this, record, remaining),
+      () => failure?.(),
+    );
   }
 
   /** The latitude/longitude box of every point, or false for a ride without points. */
