@@ -24,6 +24,7 @@ import { Activity } from './models/activity';
 import { MeetingPointList } from './collections/meeting-point-list';
 import { ExternalRackList } from './collections/external-rack-list';
 import { CommentList } from './collections/comment-list';
+import { appSharing } from './sharing/index';
 import './views/shell/index';
 import './views/signin/title-screen';
 import './views/signin/signin';
@@ -37,6 +38,7 @@ import './views/map/map';
 import './views/placeholder-screens';
 
 App.markerOptions = markerOptions;
+App.sharing = appSharing();
 
 registerClasses({
   User,
