@@ -4,7 +4,11 @@
 
 /** A CSS url() of an address, quoted, with every character that could end it percent-encoded. */
 export function cssUrl(address: string): string {
-  const safe = address.replace(/["'()\\\s<>\u0000-\u001f\u007f]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+  let safe = '';
+  for (const c of address) {
+    const code = c.charCodeAt(0);
+    safe += code < 0x20 || code === 0x7f || `"'()\\<> `.includes(c) || /\s/.test(c) ? '%' + code.toString(16).toUpperCase().padStart(2, '0') : c;
+  }
   return 'url("' + safe + '")';
 }
 
