@@ -17,6 +17,7 @@ export interface FakeBar {
 }
 
 function declareFakeBar(name: string): FakeBar {
+  if (ViewManager.toolbars[name]) delete ViewManager.toolbars[name];
   ViewManager.createToolbar(
     name,
     { anchor: 'bottom', height: 50 },
@@ -58,3 +59,6 @@ export function tap(el: Element | null | undefined): void {
 export function currentName(): string | undefined {
   return ViewManager.currentView?.name;
 }
+
+// The screens declare themselves as their modules load, binding the bars: have the bars there first.
+for (const name of ['comment-toolbar', 'photo-comment-toolbar']) if (!ViewManager.toolbars[name]) declareFakeBar(name);

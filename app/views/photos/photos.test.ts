@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshScreens, settle, tap, type FakeBar } from './photos-test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { startOn } from '../../../vantelo/src/test-support';
 import { Rack } from '../../models/rack';
@@ -7,7 +8,6 @@ import { Model } from '../../../vantelo/src/model';
 import { config } from '../../config';
 import { useFakeSync } from '../../lib-extensions/fake-transport';
 import { declarePhotosScreen, type PhotosScreen } from './photos';
-import { freshScreens, settle, tap, type FakeBar } from './photos-test-kit';
 
 const net = useFakeSync();
 
