@@ -15,9 +15,7 @@ declare module '../registered-screen' {
     racks: View & { setRacks(list: unknown): void };
     settings: View;
     about: View;
-    'rack-details': View & { setRack(rack: unknown): void };
     'user-profile': View & { setUser(user: unknown): void };
-    'meeting-point-details': View & { setMeetingPoint(mp: unknown): void };
     'external-rack-alert': View & { setExternalRack(station: unknown): void };
   }
 }
@@ -60,9 +58,7 @@ export function declarePendingScreens(): void {
   pending('settings', 'Settings', BOTH_BARS);
   pending('about', 'About', TOP_BAR, withBack);
   // reached from the map's markers and popups
-  pending('rack-details', 'Rack', TOP_BAR, { ...withBack, setRack(this: any, rack: unknown) { this.rack = rack; } });
   pending('user-profile', 'Profile', TOP_BAR, { ...withBack, setUser(this: any, user: unknown) { this.user = user; } });
-  pending('meeting-point-details', 'Meeting point', TOP_BAR, { ...withBack, setMeetingPoint(this: any, mp: unknown) { this.meetingPoint = mp; } });
   pending('external-rack-alert', 'Station', TOP_BAR, { ...withBack, setExternalRack(this: any, station: unknown) { this.externalRack = station; } });
 }
 
