@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { codeFor, CODE_PATTERN, longUrlOf } from '../db/short-links';
 import { badRequest, notFound } from '../http/errors';
 import { webUrl } from '../http/html';
-import { bodyOf } from './place-helpers';
+import { bodyOf } from '../http/fields';
 
 const LONGEST = 2000;
 

@@ -11,6 +11,9 @@ import * as markerOptions from '../../marker-options/index';
 import { L } from '../map/leaflet';
 import { layerMembers, toLatLng, type MapScreen } from '../map/layers';
 import { commentBar, NO_CLAIM, type CommentClaim } from '../photos/comment-bars';
+import '../comments/comment-toolbar';
+import { openCommenterProfile } from '../comments/commenter-profile';
+import '../../reporting/index';
 import { keepPicturesPainted } from '../photos/pictures';
 
 export interface InnerView extends BaseView {
@@ -232,8 +235,7 @@ export function placeDetailsMembers(settings: DetailsSettings) {
     },
 
     onCommenterTap(this: PlaceDetailsScreen, e: JQuery.TriggeredEvent): void {
-      const handler = (App as any).openCommenterProfile;
-      if (typeof handler === 'function') handler.call(this, e);
+      openCommenterProfile(e);
     },
 
     onReportTap(this: PlaceDetailsScreen, e: JQuery.TriggeredEvent): void {

@@ -3,10 +3,9 @@
 // post failed (the bar puts the text back unless the rider typed anew).
 import { Vantelo } from '../../../vantelo/src/core';
 
-export interface CommentClaim {
-  take(): void;
-  giveBack(): void;
-}
+import type { CommentClaim } from '../comments/comment-toolbar';
+
+export type { CommentClaim };
 
 export interface CommentBar {
   showSpinner(): void;
@@ -25,4 +24,4 @@ export function commentBar(name: CommentBarName, owner: string): CommentBar {
 }
 
 /** A claim that does nothing, for a text that arrives without one. */
-export const NO_CLAIM: CommentClaim = { take() {}, giveBack() {} };
+export const NO_CLAIM: CommentClaim = { text: '', taken: false, take() {}, giveBack() {} };

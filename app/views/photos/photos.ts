@@ -10,6 +10,8 @@ import type { View } from '../../../vantelo/src/view';
 import { App } from '../../app';
 import { CommentList } from '../../collections/comment-list';
 import { commentBar, NO_CLAIM, type CommentClaim } from './comment-bars';
+import '../comments/comment-toolbar';
+import '../../reporting/index';
 import { keepPicturesPainted } from './pictures';
 
 export const PHOTOS_SCREEN = 'photos';

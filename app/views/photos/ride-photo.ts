@@ -6,6 +6,8 @@ import { App } from '../../app';
 import { appState } from '../../app-state';
 import { apiRequest } from '../../lib-extensions/sync';
 import { commentBar, NO_CLAIM, type CommentClaim } from './comment-bars';
+import '../comments/comment-toolbar';
+import '../../reporting/index';
 import { keepPicturesPainted } from './pictures';
 
 export const RIDE_PHOTO_SCREEN = 'ride-photo';
