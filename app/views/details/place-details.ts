@@ -15,6 +15,7 @@ import '../comments/comment-toolbar';
 import { openCommenterProfile } from '../comments/commenter-profile';
 import '../../reporting/index';
 import { keepPicturesPainted } from '../photos/pictures';
+import '../../../stylesheets/racks.css';
 
 export interface InnerView extends BaseView {
   record: Backbone.Model | undefined;

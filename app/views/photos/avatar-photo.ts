@@ -3,7 +3,9 @@
 // under it would have nowhere to go.
 import { Vantelo } from '../../../vantelo/src/core';
 import type { View } from '../../../vantelo/src/view';
+import { lightboxLayerEvents } from './lightbox-layer';
 import { keepPicturesPainted } from './pictures';
+import '../../../stylesheets/lightbox.css';
 
 export const AVATAR_PHOTO_SCREEN = 'avatar-photo';
 
@@ -23,7 +25,7 @@ export const avatarPhotoBehaviour = {
 
   events: { 'tap .lightbox-close': 'onCloseTap' },
 
-  viewEvents: [{ name: 'render', callback: 'onAvatarRender' }],
+  viewEvents: [...lightboxLayerEvents, { name: 'render', callback: 'onAvatarRender' }],
 
   templateData(this: AvatarPhotoScreen): unknown {
     return { photo: this.photoData };

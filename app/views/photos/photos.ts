@@ -12,7 +12,9 @@ import { CommentList } from '../../collections/comment-list';
 import { commentBar, NO_CLAIM, type CommentClaim } from './comment-bars';
 import '../comments/comment-toolbar';
 import '../../reporting/index';
+import { lightboxLayerEvents } from './lightbox-layer';
 import { keepPicturesPainted } from './pictures';
+import '../../../stylesheets/lightbox.css';
 
 export const PHOTOS_SCREEN = 'photos';
 const BAR = 'photo-comment-toolbar';
@@ -69,6 +71,7 @@ export const photosBehaviour = {
   },
 
   viewEvents: [
+    ...lightboxLayerEvents,
     { name: 'show', callback: 'onGalleryShow' },
     { name: 'hide', callback: 'onGalleryHide' },
     { name: 'fully-shown', callback: 'onGalleryFullyShown' },
@@ -125,6 +128,9 @@ export const photosBehaviour = {
     page.box.querySelector('.lightbox-comments-container')?.classList.add('active');
     this.updateSwiperHeights();
     this.rebindToolbars([BAR]);
+    // above the comment bar of the screen beneath, which stays in place under the gallery
+    const bar = this.boundToolbars[BAR];
+    if (bar) bar.el.style.zIndex = '3';
   },
 
   closeComments(this: PhotosScreen, index: number): void {
@@ -252,7 +258,7 @@ function buildPage(screen: PhotosScreen, photo: any, index: number): PhotoPage {
     template: Vantelo.templates['photos-photo-comments'],
     itemTemplate: Vantelo.templates['photos-photo-comments-item'],
     appendCollectionTo: '.comments',
-    emptyCollectionHtml: '<li class="no-records">' + NO_COMMENTS + '</li>',
+    emptyCollectionHtml: '<div class="no-records">' + NO_COMMENTS + '</div>',
   }) as BaseView & { collection: CommentList };
   commentsView.render();
 

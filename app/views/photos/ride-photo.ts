@@ -8,7 +8,9 @@ import { apiRequest } from '../../lib-extensions/sync';
 import { commentBar, NO_CLAIM, type CommentClaim } from './comment-bars';
 import '../comments/comment-toolbar';
 import '../../reporting/index';
+import { lightboxLayerEvents } from './lightbox-layer';
 import { keepPicturesPainted } from './pictures';
+import '../../../stylesheets/lightbox.css';
 
 export const RIDE_PHOTO_SCREEN = 'ride-photo';
 
@@ -61,6 +63,7 @@ export const ridePhotoBehaviour = {
   },
 
   viewEvents: [
+    ...lightboxLayerEvents,
     { name: 'render', callback: 'onRidePhotoRender' },
     { name: 'show', callback: 'onRidePhotoShow' },
     { name: 'hide', callback: 'onRidePhotoHide' },
