@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppBrowser } from './support/app';
 import { seriousA11yProblems } from './support/axe';
+import { placesDriver } from './support/places';
 
 const app = useAppBrowser({ buildHint: 'run "npm run build:local"' });
 const { waitForScreen } = app;
@@ -13,81 +14,9 @@ beforeEach(() => {
   page = app.page();
 });
 
-/** The serious accessibility problems of the elements under `selector`. */
-async function problemsWithin(p: Page, selector: string) {
-  const problems = await seriousA11yProblems(p);
-  const inside = await p.evaluate(
-    ({ targets, selector }) => targets.map((list) => list.some((t) => !!document.querySelector(t)?.closest(selector))),
-    { targets: problems.map((problem) => problem.targets as string[]), selector },
-  );
-  return problems.filter((_problem, i) => inside[i]);
-}
-
-/** Brings the map to a place at a zoom where its marker stands alone. */
-async function centreMapOn(coordinates: [number, number]): Promise<void> {
-  await page.evaluate(([lng, lat]) => {
-    const map = (window as any).ViewManager.views.map;
-    map.trackingPosition = false;
-    map.map.setView([lat, lng], 18, { animate: false });
-  }, coordinates);
-  // the layers load the new area
-  await page.waitForTimeout(1500);
-}
-
-/** The demo rack of a description, as the map's rack list holds it, once loaded. */
-async function rackOnMap(description: string): Promise<{ id: number; coordinates: [number, number] }> {
-  return page.evaluate(async (d) => {
-    const racks = await (await fetch('api/bikeracks/?tllo=-180&tlla=90&brlo=180&brla=-90')).json();
-    const rack = racks.find((r: any) => r.description === d);
-    return { id: rack.id, coordinates: rack.location_coordinates };
-  }, description);
-}
-
-/** Taps the map marker standing at a place (a rack or meeting point marker). */
-async function tapMarkerAt(layer: 'rackClusters' | 'meetingPointsLayer', coordinates: [number, number]): Promise<void> {
-  await page.waitForFunction(
-    ({ layer, c }) => {
-      const map = (window as any).ViewManager.views.map;
-      return map[layer].getLayers().some((m: any) => Math.abs(m.getLatLng().lng - c[0]) < 1e-9 && Math.abs(m.getLatLng().lat - c[1]) < 1e-9 && m.getElement?.());
-    },
-    { layer, c: coordinates },
-    { timeout: 10_000 },
-  );
-  const marker = await page.evaluateHandle(
-    ({ layer, c }) => {
-      const map = (window as any).ViewManager.views.map;
-      const m = map[layer].getLayers().find((m: any) => Math.abs(m.getLatLng().lng - c[0]) < 1e-9 && Math.abs(m.getLatLng().lat - c[1]) < 1e-9);
-      return m.getElement();
-    },
-    { layer, c: coordinates },
-  );
-  await marker.asElement()!.tap();
-}
-
-async function openRack(description: string): Promise<number> {
-  await app.openSignedIn();
-  const rack = await rackOnMap(description);
-  await centreMapOn(rack.coordinates);
-  // the marker's own tap handler, as Leaflet calls it
-  await page.evaluate((c) => {
-    const map = (window as any).ViewManager.views.map;
-    map.rackClusters.getLayers().find((m: any) => Math.abs(m.getLatLng().lng - c[0]) < 1e-9 && Math.abs(m.getLatLng().lat - c[1]) < 1e-9).fire('click');
-  }, rack.coordinates);
-  await waitForScreen('rack-details');
-  await page.locator('.rack-details .comment-row').first().waitFor();
-  return rack.id;
-}
+const { problemsWithin, openRack, openMeetingPoint, openRidePhoto, sendComment, back } = placesDriver(app);
 
 const details = () => page.locator('.rack-details');
-
-async function sendComment(bar: 'comment-toolbar' | 'photo-comment-toolbar', text: string): Promise<void> {
-  await page.locator(`.${bar} input[name="comment"]`).fill(text);
-  await page.locator(`.${bar} .comment`).tap();
-}
-
-async function back(): Promise<void> {
-  await page.locator('.top-toolbar .back-button').tap();
-}
 
 describe('rack details', () => {
   it('from its map marker: photo, votes and comments; Vote, a comment, a report; Back to the map', async () => {
@@ -205,17 +134,8 @@ describe('the short link', () => {
 
 describe('meeting-point details', () => {
   it('from its popup: details, Accept turns to "Invitation accepted" with the guest mark; Back to the map', async () => {
-    await app.openSignedIn();
-    const coordinates = await page.evaluate(async () => {
-      const list = await (await fetch('api/meeting_points/?tllo=-180&tlla=90&brlo=180&brla=-90&zoom=15')).json();
-      return list.find((m: any) => m.description === 'Saturday market run').location_coordinates;
-    });
-    await centreMapOn(coordinates);
-    await tapMarkerAt('meetingPointsLayer', coordinates);
-    await page.locator('.meeting-point-popup .popup-line').first().tap();
-    await waitForScreen('meeting-point-details');
+    await openMeetingPoint('Saturday market run');
     const screen = page.locator('.meeting-point-details');
-    await screen.locator('.meeting-description').waitFor();
     expect(await screen.locator('.meeting-description').textContent()).toBe('Description: Saturday market run');
     expect(await screen.locator('.meeting-with').textContent()).toBe('Meeting with 1 person');
     expect(await seriousA11yProblems(page)).toEqual([]);
@@ -230,26 +150,12 @@ describe('meeting-point details', () => {
 
 describe('ride photo', () => {
   it("a saved demo ride's photo marker opens its photo with comments; a comment is added; close returns to the map", async () => {
-    await app.openSignedIn();
-    await page.waitForFunction(() => (window as any).App.rides.some((r: any) => (r.get('photos')?.items ?? []).length > 0), null, { timeout: 10_000 });
-    await page.evaluate(() => {
-      const w = window as any;
-      const ride = w.App.rides.find((r: any) => (r.get('photos')?.items ?? []).length > 0);
-      const map = w.ViewManager.views.map;
-      map.backTo = 'rides';
-      map.setRideDetailsRide(ride);
-      map.enterMapMode('rideDetails');
-      map.show({ type: 'slide', direction: 'right' });
-    });
-    await waitForScreen('map');
-    await page.locator('.map .photo-marker-holder').first().waitFor();
-    await page.evaluate(() => (window as any).ViewManager.views.map.photoMarkersLayergroup.getLayers()[0].fire('click'));
-    await waitForScreen('ride-photo');
+    await openRidePhoto();
     const photo = page.locator('.ride-photo');
     await expect.poll(() => page.locator('.comment-toolbar').isVisible()).toBe(true);
     const before = await photo.locator('.comment-row').count();
     // the ride summary beneath is the map's own; this lightbox has to be clean
-    expect(await problemsWithin(page, '.ride-photo, .comment-toolbar')).toEqual([]);
+    expect(await problemsWithin('.ride-photo, .comment-toolbar')).toEqual([]);
     await sendComment('comment-toolbar', 'What a view');
     await expect.poll(() => photo.locator('.comment-row').count()).toBe(before + 1);
     expect(await photo.locator('.comment-content').last().textContent()).toBe('What a view');
