@@ -43,6 +43,9 @@ import './views/photos/ride-photo';
 import './views/photos/avatar-photo';
 import './views/racks/rack-details';
 import './views/meeting-points/meeting-point-details';
+import './views/alerts/external-rack-alert';
+import './views/friends/index';
+import './views/my-account/my-profile';
 import './views/placeholder-screens';
 
 App.markerOptions = markerOptions;

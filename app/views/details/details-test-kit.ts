@@ -20,7 +20,7 @@ export function detailsFixture(): DetailsFixture {
   stubElementSizes();
   const { commentBar } = freshScreens();
   const user = new Model({ id: RIDER_ID, name: 'Demo', logged_in: true, current_location: [-73.99, 40.7] });
-  App.user = user;
+  App.user = user as any;
   appState.user = user as any;
   App.gpsPosition = { coords: { latitude: 40.7, longitude: -73.99 }, timestamp: 1 };
   const trackPage = vi.fn();
