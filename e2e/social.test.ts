@@ -26,8 +26,7 @@ const names = (selector: string) => page.locator(selector).allTextContents();
 
 async function expectNoA11yProblems(): Promise<void> {
   const problems = await seriousA11yProblems(page);
-  if (problems.length) console.log('AXE', JSON.stringify(problems));
-  expect(problems).toEqual([]);
+  expect(problems, JSON.stringify(problems)).toEqual([]);
 }
 
 describe('friends and invitations', () => {
@@ -194,7 +193,7 @@ describe('a second rider on the same phone', () => {
     await openFriendsFromBar(page, waitForScreen);
     await page.locator('.friends .friend-row').first().waitFor();
     await showScreen(page, waitForScreen, 'invitations');
-    await page.locator('.invitations .received-row').waitFor();
+    await page.locator('.invitations .request-row').first().waitFor();
     await showScreen(page, waitForScreen, 'search-friends');
     await page.locator('.search-friends .search-query').fill('e');
     await page.locator('.search-friends .search-query').press('Enter');
