@@ -37,6 +37,7 @@ import './views/info/privacy';
 import './views/info/community';
 import './views/info/help';
 import './views/map/map';
+import './views/alerts/external-rack-alert';
 import './views/friends/index';
 import './views/my-account/my-profile';
 import './views/placeholder-screens';

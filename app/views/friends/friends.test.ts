@@ -32,7 +32,7 @@ describe('friends-toolbar', () => {
     [2, 0, { requests: '2' }],
     [3, 1, { requests: '3', meetings: '1' }],
   ])('with %i requests and %i meeting invitations shows the badges %j', (requests, meetings, badges) => {
-    App.user.set({ requested_friends_count: requests, meeting_points_count: meetings });
+    App.user!.set({ requested_friends_count: requests, meeting_points_count: meetings });
     showScreen('friends');
     const shown: Record<string, string> = {};
     const requestBadge = strip().querySelector('.tab.invitations .invitations-count');
@@ -46,7 +46,7 @@ describe('friends-toolbar', () => {
     const selected = () => Array.from(strip().querySelectorAll('.tab.selected'), (tab) => tab.className);
     showScreen('invitations');
     expect(selected()).toEqual(['tab invitations selected']);
-    App.user.set('requested_friends_count', 4);
+    App.user!.set('requested_friends_count', 4);
     expect(strip().querySelector('.invitations-count')!.textContent).toBe('4');
     expect(selected()).toEqual(['tab invitations selected']);
     showScreen('search-friends');
@@ -145,7 +145,7 @@ describe('the friends screen', () => {
 
   it('opens a friend on a copy addressed as a rider, leaving the shared list untouched', () => {
     openFriends([EVE]);
-    const shared = App.friends.get(5);
+    const shared = App.friends!.get(5);
     tap(rows()[0].querySelector('.link-wrap'));
     settle();
     expect(currentName()).toBe('user-profile');
@@ -155,7 +155,7 @@ describe('the friends screen', () => {
     expect(f.pendingOf('GET', 'users/5')).toHaveLength(1);
     f.reply('GET', 'users/5', 200, { ...EVE, name: 'Eve M.', friendship: 'accepted', is_my_friend: true });
     expect(shared.get('name')).toBe('Eve Martin');
-    expect(App.friends.length).toBe(1);
+    expect(App.friends!.length).toBe(1);
   });
 });
 

@@ -47,9 +47,9 @@ describe('the invitation box', () => {
     ['invitations waiting', [MEETING], [EVE, HAL], { meeting_points_count: 1, requested_friends_count: 2 }],
     ['no invitations', [], [], { meeting_points_count: 0, requested_friends_count: 0 }],
   ])('with %s sets the two counts to the lengths of the lists', (_name, meetings, received, counts) => {
-    App.user.set({ meeting_points_count: 4, requested_friends_count: 4 });
+    App.user!.set({ meeting_points_count: 4, requested_friends_count: 4 });
     openBox(meetings, received, []);
-    expect({ meeting_points_count: App.user.get('meeting_points_count'), requested_friends_count: App.user.get('requested_friends_count') }).toEqual(counts);
+    expect({ meeting_points_count: App.user!.get('meeting_points_count'), requested_friends_count: App.user!.get('requested_friends_count') }).toEqual(counts);
     if (!received.length) expect(f.toolbars['friends-toolbar'].el.querySelectorAll('.badge')).toHaveLength(0);
     if (!received.length) expect(texts(box(), '.green-belt')).toEqual(['Meeting points', 'Received (0)', 'Sent (0)']);
   });
@@ -62,8 +62,8 @@ describe('the invitation box', () => {
     f.reply('GET', 'friendships/sent', 200, { items: [], total_entries: 0 });
     f.reply('GET', 'friendships/received', 500, { errors: { base: ['down'] } });
     expect(texts(box(), '.received-row .rider-name')).toEqual(['Eve Martin', 'Hal']);
-    expect(App.user.get('requested_friends_count')).toBe(2);
-    expect(App.user.get('meeting_points_count')).toBe(0);
+    expect(App.user!.get('requested_friends_count')).toBe(2);
+    expect(App.user!.get('meeting_points_count')).toBe(0);
     expect(dialogShown()).toBeNull();
   });
 
@@ -77,10 +77,10 @@ describe('the invitation box', () => {
     expect(f.pendingOf('PATCH', 'friendships/5/accept')).toHaveLength(1);
     f.reply('PATCH', 'friendships/5/accept', status, body);
     expect(texts(box(), '.received-row .rider-name')).toEqual(left);
-    expect(App.user.get('requested_friends_count')).toBe(count);
+    expect(App.user!.get('requested_friends_count')).toBe(count);
     expect(dialogShown()?.text ?? null).toBe(alertText);
     const accepted = status === 200 && body !== undefined;
-    expect(App.friends.pluck('name')).toEqual(accepted ? ['Eve Martin'] : []);
+    expect(App.friends!.pluck('name')).toEqual(accepted ? ['Eve Martin'] : []);
     if (accepted) {
       expect(texts(box(), '.green-belt')[1]).toBe('Received (1)');
       expect(f.toolbars['friends-toolbar'].el.querySelector('.invitations-count').textContent).toBe('1');

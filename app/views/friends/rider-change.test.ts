@@ -132,7 +132,7 @@ describe('a change of rider', () => {
     showScreen('invitations');
     f.pendingOf('GET', 'friendships/received').forEach((r) => r.respond(500, {}));
     expect(ANNS_WORLD.filter((text) => shownText('invitations').includes(text))).toEqual([]);
-    expect([App.user.get('requested_friends_count'), App.user.get('meeting_points_count')]).toEqual([0, 0]);
+    expect([App.user!.get('requested_friends_count'), App.user!.get('meeting_points_count')]).toEqual([0, 0]);
   });
 
   it("a delete or confirm the previous rider sent, answered after the change, touches nothing of the new rider's", () => {
@@ -146,8 +146,8 @@ describe('a change of rider', () => {
     f.reply('GET', 'friendships/', 200, items({ id: 30, name: 'Bob Friend' }));
     f.reply('DELETE', 'friendships/14', 200, DAWID);
     f.reply('PATCH', 'friendships/5/accept', 200, EVE);
-    expect(App.friends.pluck('name')).toEqual(['Bob Friend']);
-    expect(App.user.get('requested_friends_count')).toBe(0);
+    expect(App.friends!.pluck('name')).toEqual(['Bob Friend']);
+    expect(App.user!.get('requested_friends_count')).toBe(0);
   });
 
   it('a meeting point still loading for the previous rider leaves no loading mask over the next screens', () => {

@@ -139,11 +139,11 @@ export function socialFixture(rider: Record<string, unknown> = ANN, platform: Pa
     reply,
     pendingOf: (method, urlEnd) => transport.pending().filter((r) => r.method === method && r.url.split('?')[0].endsWith(urlEnd)),
     signOut() {
-      App.user.logout();
+      App.user!.logout();
       settle();
     },
     signInAs(next) {
-      App.user.login(() => {}, { email: next.email, password: 'secret' });
+      App.user!.login(() => {}, { email: next.email, password: 'secret' });
       reply('POST', 'users/signin', 200, next);
       settle();
     },

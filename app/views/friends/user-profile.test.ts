@@ -102,14 +102,14 @@ describe('the friendship control', () => {
     f.reply('GET', 'meeting_points/invitations', 200, []);
     f.reply('GET', 'friendships/sent', 200, { items: [] });
     f.reply('GET', 'friendships/received', 200, { items: [{ ...GRETA, friendship: 'requested' }, { id: 14, name: 'Ivo' }] });
-    expect(App.user.get('requested_friends_count')).toBe(2);
+    expect(App.user!.get('requested_friends_count')).toBe(2);
     tap(f.views.invitations.el.querySelector('.received-row[data-id="12"] .link-wrap'));
     settle();
     f.reply('GET', 'users/12', 200, { ...GRETA, friendship: 'requested' });
     tap(el().querySelector('.invite-button.requested'));
     f.reply('PATCH', 'friendships/12/accept', 200, { ...GRETA, friendship: 'accepted', is_my_friend: true });
-    expect(App.user.get('requested_friends_count')).toBe(1);
-    expect(App.friends.pluck('id')).toEqual([12]);
+    expect(App.user!.get('requested_friends_count')).toBe(1);
+    expect(App.friends!.pluck('id')).toEqual([12]);
     expect(texts(f.views.invitations.el, '.received-row .rider-name')).toEqual(['Ivo']);
     expect(profile().user.get('is_my_friend')).toBe(true);
     // the control goes once the record loaded again is drawn
@@ -119,23 +119,23 @@ describe('the friendship control', () => {
   });
 
   it('a confirm with the invitation box never loaded for this rider lowers the request count by one only', () => {
-    App.user.set('requested_friends_count', 3);
+    App.user!.set('requested_friends_count', 3);
     open({ ...GRETA, friendship: 'requested' });
     tap(el().querySelector('.invite-button.requested'));
     f.reply('PATCH', 'friendships/12/accept', 200, { ...GRETA, friendship: 'accepted', is_my_friend: true });
-    expect(App.user.get('requested_friends_count')).toBe(2);
+    expect(App.user!.get('requested_friends_count')).toBe(2);
   });
 
   it.each([
     ['an empty reply', 200, undefined, 'An unknown error occurred. Please try again.'],
     ['a failed request', 500, { errors: { base: ['no'] } }, null],
   ])('a confirm answered with %s changes nothing', (_name, status, body, alertText) => {
-    App.user.set('requested_friends_count', 3);
+    App.user!.set('requested_friends_count', 3);
     open({ ...GRETA, friendship: 'requested' });
     tap(el().querySelector('.invite-button.requested'));
     f.reply('PATCH', 'friendships/12/accept', status, body);
-    expect(App.user.get('requested_friends_count')).toBe(3);
-    expect(App.friends.length).toBe(0);
+    expect(App.user!.get('requested_friends_count')).toBe(3);
+    expect(App.friends!.length).toBe(0);
     expect(el().querySelectorAll('.invite-button.requested')).toHaveLength(1);
     expect(dialogShown()?.text ?? null).toBe(alertText);
   });

@@ -72,7 +72,7 @@ describe('the own profile', () => {
     ['bikeracks_count', 8, '.racks-tile .tile-number', '8'],
   ])('a change of %s draws the header again', (field, value, selector, text) => {
     openOwn();
-    App.user.set(field, value);
+    App.user!.set(field, value);
     expect(texts(el(), selector)).toEqual([text]);
   });
 
@@ -132,8 +132,8 @@ describe('the own profile', () => {
     showScreen('my-profile');
     f.signOut();
     f.reply('GET', 'users/7', 200, OWN);
-    expect(App.user.get('logged_in')).toBe(false);
-    expect(App.user.get('name')).toBe('');
+    expect(App.user!.get('logged_in')).toBe(false);
+    expect(App.user!.get('name')).toBe('');
   });
 });
 

@@ -94,7 +94,7 @@ export const myProfileBehaviour = {
     const generation = appState.riderGeneration;
     tools.getLibraryPicture((photo?: PhotoRecord) => {
       if (!photo || generation !== appState.riderGeneration || !signedIn()) return;
-      App.user.uploadAvatar(photo);
+      App.user?.uploadAvatar(photo);
     });
   },
 

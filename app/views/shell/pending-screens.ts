@@ -14,7 +14,6 @@ declare module '../registered-screen' {
     about: View;
     'rack-details': View & { setRack(rack: unknown): void };
     'meeting-point-details': View & { setMeetingPoint(mp: unknown): void };
-    'external-rack-alert': View & { setExternalRack(station: unknown): void };
   }
 }
 
@@ -55,7 +54,6 @@ export function declarePendingScreens(): void {
   // reached from the map's markers and popups
   pending('rack-details', 'Rack', TOP_BAR, { ...withBack, setRack(this: any, rack: unknown) { this.rack = rack; } });
   pending('meeting-point-details', 'Meeting point', TOP_BAR, { ...withBack, setMeetingPoint(this: any, mp: unknown) { this.meetingPoint = mp; } });
-  pending('external-rack-alert', 'Station', TOP_BAR, { ...withBack, setExternalRack(this: any, station: unknown) { this.externalRack = station; } });
 }
 
 declarePendingScreens();
