@@ -1,6 +1,7 @@
 // The social screens in Chromium against the stand-in server and its demo world: friends with swipe to
 // delete, the invitation box, people search, a friend's profile reached from the map, the own profile's
-// avatar, and a second rider on the same phone who sees nothing of the first one's.
+// avatar, and a second rider on the same phone who sees nothing of the first one's. The tests share the
+// file's demo world and run in order: each changes it only in ways the later ones allow for.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
