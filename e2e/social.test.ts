@@ -188,6 +188,31 @@ describe('people search and profiles', () => {
   });
 });
 
+describe('the smaller friend screens', () => {
+  it("a friend's friends, with Back to the profile, and the two network placeholders", async () => {
+    await app.openSignedIn();
+    await openFriendsFromBar(page, waitForScreen);
+    await tapIn(page, '.friends .friend-row:has-text("Ana Kowalska") .link-wrap');
+    await waitForScreen('user-profile');
+    await tapIn(page, '.user-profile .friends-tile');
+    await waitForScreen('friends-friends');
+    await page.locator('.friends-friends .friend-row').first().waitFor();
+    expect(await page.locator('.top-toolbar .toolbar-title').textContent()).toBe("Ana Kowalska's friends");
+    expect(await names('.friends-friends .rider-name')).toContain('Dawid Nowak');
+    await expectNoA11yProblems();
+    await tapIn(page, '.top-toolbar .back-button');
+    await waitForScreen('user-profile');
+    for (const [screen, belt] of [
+      ['fb-friends', 'Invite facebook friends'],
+      ['tw-friends', 'Invite twitter friends'],
+    ]) {
+      await showScreen(page, waitForScreen, screen);
+      expect(await names(`.${screen} .title-belt`)).toEqual([belt]);
+      await expectNoA11yProblems();
+    }
+  });
+});
+
 describe('a second rider on the same phone', () => {
   it("sees none of the first rider's friends, requests or search when the friend lists fail", async () => {
     await app.openSignedIn();
