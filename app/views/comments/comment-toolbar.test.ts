@@ -80,6 +80,21 @@ describe.each([
     expect(input(bar).value).toBe('second');
   });
 
+  it('a post that fails after the rider went on to another screen puts nothing in its bar', () => {
+    let claim: CommentClaim | undefined;
+    bar.on('comment', (_text: string, c: CommentClaim) => {
+      claim = c;
+      c.take();
+    });
+    ViewManager.createView('other', { boundToolbars: [bar.name] }, {});
+    input(bar).value = 'for the first screen';
+    tap(button(bar));
+    ViewManager.views.other.show(true);
+    settle();
+    claim!.giveBack();
+    expect(input(bar).value).toBe('');
+  });
+
   it('a take after the rider typed on clears nothing, and giveBack before take puts nothing back', () => {
     let claim: CommentClaim | undefined;
     bar.on('comment', (_text: string, c: CommentClaim) => (claim = c));
