@@ -90,8 +90,10 @@ export function showScreen(name: string, direction: 'left' | 'right' = 'right'):
   settle();
 }
 
-export function socialFixture(rider: Record<string, unknown> = ANN): SocialFixture {
+export function socialFixture(rider: Record<string, unknown> = ANN, platform: Partial<typeof Vantelo.browser> = {}): SocialFixture {
   freshFramework(frameworkSettings());
+  const flags = { ...Vantelo.browser };
+  Object.assign(Vantelo.browser, platform);
   Vantelo.viewport.w = 360;
   Vantelo.viewport.h = 640;
   installTemplates();
@@ -146,6 +148,7 @@ export function socialFixture(rider: Record<string, unknown> = ANN): SocialFixtu
       settle();
     },
     done() {
+      Object.assign(Vantelo.browser, flags);
       if (App.user?.pollingInterval) clearInterval(App.user.pollingInterval);
       resetAppForTests();
       usePhotoServices(null, null);
