@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { checkTemplateLookups, handlebarsTemplates } from './tools/vite-plugin-handlebars.ts';
+import { keepTestKitsOut } from './tools/vite-plugin-test-kits.ts';
 import { vanteloLib } from './vantelo/src/build/vite-plugin-lib.ts';
 
 const root = import.meta.dirname;
@@ -16,7 +17,7 @@ export default defineConfig({
       ]),
     ),
   },
-  plugins: [handlebarsTemplates(), checkTemplateLookups(root), vanteloLib(root)],
+  plugins: [handlebarsTemplates(), checkTemplateLookups(root), vanteloLib(root), keepTestKitsOut()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -173,7 +173,7 @@ export function startRide(ride: Ride): void {
 }
 
 /** Pauses; the callback runs once the last points are in. */
-export function pauseRide(ride: Ride, callback?: (this: any) => void, scope?: unknown): void {
+export function pauseRide(ride: Ride, callback?: (this: unknown) => void, scope?: unknown): void {
   if (!ride.get('begun')) throw new Error('Trying to stop ride that has not begun');
   const s = state(ride);
   const done: Callback = () => callback?.call(scope ?? ride);
@@ -292,7 +292,7 @@ export function reattachRide(ride: Ride, key: string): void {
 }
 
 /** Pulls the points recorded since the newest one; one request at a time. */
-export function collectPoints(ride: Ride, callback?: (this: any) => void, scope?: unknown): void {
+export function collectPoints(ride: Ride, callback?: (this: unknown) => void, scope?: unknown): void {
   const s = state(ride);
   const done: Callback | undefined = callback ? () => callback.call(scope ?? ride) : undefined;
   if (s.collecting) {

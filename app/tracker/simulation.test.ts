@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { DEFAULT_BASE_POINT, SIMULATED_STEP, SimulatedTracker } from './simulation';
-import { positionKeeper } from './testing';
+import { positionKeeper } from './tracker.test-kit';
 import type { GeoPosition, TrackPoint } from './types';
 
 const T0 = Date.parse('2026-05-01T10:00:00.000Z');

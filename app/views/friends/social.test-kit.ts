@@ -7,7 +7,7 @@ import { App, frameworkSettings, registerClasses, resetAppForTests } from '../..
 import { FeedList } from '../../collections/feed-list';
 import { FriendList } from '../../collections/friend-list';
 import { RackList } from '../../collections/rack-list';
-import { installFakeTransport, type FakeRequest, type FakeTransport } from '../../lib-extensions/fake-transport';
+import { installFakeTransport, type FakeRequest, type FakeTransport } from '../../lib-extensions/fake-transport.test-kit';
 import { ServerList } from '../../lib-extensions/list-parse';
 import { installSync } from '../../lib-extensions/sync';
 import { User } from '../../models/user';
@@ -15,7 +15,7 @@ import { installTemplates } from '../../templates';
 import { usePhotoServices } from '../../tools/photos';
 import { Model } from '../../../vantelo/src/model';
 import { Vantelo } from '../../../vantelo/src/core';
-import { freshFramework, startOn } from '../../../vantelo/src/test-support';
+import { freshFramework, startOn } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { declareBottomToolbar } from '../shell/bottom-toolbar';
 import { declarePendingScreens } from '../shell/pending-screens';
@@ -90,8 +90,10 @@ export function showScreen(name: string, direction: 'left' | 'right' = 'right'):
   settle();
 }
 
-export function socialFixture(rider: Record<string, unknown> = ANN): SocialFixture {
+export function socialFixture(rider: Record<string, unknown> = ANN, platform: Partial<typeof Vantelo.browser> = {}): SocialFixture {
   freshFramework(frameworkSettings());
+  const flags = { ...Vantelo.browser };
+  Object.assign(Vantelo.browser, platform);
   Vantelo.viewport.w = 360;
   Vantelo.viewport.h = 640;
   installTemplates();
@@ -169,6 +171,7 @@ export function socialFixture(rider: Record<string, unknown> = ANN): SocialFixtu
       settle();
     },
     done() {
+      Object.assign(Vantelo.browser, flags);
       if (App.user?.pollingInterval) clearInterval(App.user.pollingInterval);
       resetAppForTests();
       usePhotoServices(null, null);

@@ -3,12 +3,12 @@ import { App } from '../../app';
 import { pressBackKey, resetBackKey } from '../../back-key';
 import { isDialogVisible, mountDialog, resetAlertScreen } from '../../tools/dialog';
 import { ViewManager } from '../../../vantelo/src/view-manager';
-import { startOn } from '../../../vantelo/src/test-support';
+import { startOn } from '../../../vantelo/src/framework.test-kit';
 import { L } from './leaflet';
 import { EXIT_QUESTION } from './map';
 import { controlCorner, type MapMode } from './layers';
 import { mergeModeSets, type MapModeSet } from './mode-set';
-import { coreSets, mapFixture, pathAndQuery, pathsSince, pendingTo, RIDER, type MapFixture } from './map-test-kit';
+import { coreSets, mapFixture, pathAndQuery, pathsSince, pendingTo, RIDER, type MapFixture } from './map.test-kit';
 
 let f: MapFixture;
 

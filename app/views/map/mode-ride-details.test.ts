@@ -6,13 +6,9 @@ import { Vantelo } from '../../../vantelo/src/index';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import {
   NO_RIDE_ERROR,
-  PHOTOS_NOT_SAVED_TEXT,
-  RIDE_NOT_SAVED_500_TEXT,
-  RIDE_NOT_SAVED_OFFLINE_TEXT,
-  SAVING_RIDE_TEXT,
   openRideDetails,
 } from './mode-ride-details';
-import { north, ridingFixture, tap, type RidingFixture } from './riding-test-kit';
+import { north, ridingFixture, tap, type RidingFixture } from './riding.test-kit';
 
 let f: RidingFixture;
 
@@ -103,10 +99,14 @@ describe('the summary of a just-finished ride', () => {
     typeName('Evening');
     const input = header().$('input[name="name"]')[0] as HTMLInputElement;
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, which: 13, bubbles: true } as any));
-    expect(f.mask()).toBe(SAVING_RIDE_TEXT);
+    expect(f.mask()).toBe('Saving ride please wait..');
     tap(top().$('.save-button')[0]);
     vi.advanceTimersByTime(200);
     expect(rideRequests().map((r) => r.method)).toEqual(['POST']);
+    // nothing waits behind it either: once answered, no second request follows
+    rideRequests()[0].respond(200, { id: 31, name: 'Evening', user_id: 7 });
+    vi.advanceTimersByTime(1000);
+    expect(rideRequests().filter((r) => r.method !== 'GET').map((r) => r.method)).toEqual(['POST']);
   });
 });
 
@@ -115,9 +115,9 @@ describe('the outcome of a save', () => {
   const cases: Case[] = [
     ['200, new ride', false, 200, null, 'rides', 'right', true],
     ['400, new ride', false, 400, 'name has already been taken', 'map', null, null],
-    ['500, new ride', false, 500, RIDE_NOT_SAVED_500_TEXT, 'rides', 'right', false],
-    ['no connection, new ride', false, 0, RIDE_NOT_SAVED_OFFLINE_TEXT, 'rides', 'right', false],
-    ['401, new ride', false, 401, RIDE_NOT_SAVED_OFFLINE_TEXT, 'map', null, false],
+    ['500, new ride', false, 500, 'Ride not saved to server - unknown error occured. \nThe ride will be saved later.', 'rides', 'right', false],
+    ['no connection, new ride', false, 0, 'Ride not saved to server - no internet connection. \nYour ride will be uploaded when your device is online', 'rides', 'right', false],
+    ['401, new ride', false, 401, 'Ride not saved to server - no internet connection. \nYour ride will be uploaded when your device is online', 'map', null, false],
     ['200, ride on the server', true, 200, null, 'rides', 'left', true],
     ['400, ride on the server', true, 400, 'name has already been taken', 'map', null, null],
     ['500, ride on the server', true, 500, 'An unknown error occurred. Please try again', 'map', null, null],
@@ -138,7 +138,7 @@ describe('the outcome of a save', () => {
     const show = vi.spyOn(ViewManager.views.rides, 'show');
     typeName('Morning loop');
     save();
-    expect(f.mask()).toBe(SAVING_RIDE_TEXT);
+    expect(f.mask()).toBe('Saving ride please wait..');
     const request = rideRequests().at(-1)!;
     expect(request.method).toBe(onServer ? 'PATCH' : 'POST');
     const fields = Object.fromEntries(request.fields);
@@ -201,7 +201,7 @@ describe('photos after a save', () => {
     f.uploads[1].fail();
     f.uploads[2].succeed({ id: 7, photo: '/p.jpg', photo_small: '/s.jpg' });
     expect(f.mask()).toBeNull();
-    expect(f.dialog()).toBe(PHOTOS_NOT_SAVED_TEXT);
+    expect(f.dialog()).toBe('Photos not saved to server \nPhotos will be will be uploaded when your device is online');
     settle();
     expect(show).toHaveBeenCalledTimes(1);
     expect(ride.get('photos_unsaved')).toHaveLength(2);

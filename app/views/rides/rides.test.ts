@@ -4,7 +4,7 @@ import { Ride } from '../../models/ride';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { Vantelo } from '../../../vantelo/src/index';
 import { declarePendingScreens } from '../shell/pending-screens';
-import { north, ridingFixture, tap, type RidingFixture } from '../map/riding-test-kit';
+import { north, ridingFixture, tap, type RidingFixture } from '../map/riding.test-kit';
 import { declareRidesScreen, NOT_SENT_MARK, RIDES_SCREEN } from './rides';
 
 let f: RidingFixture;

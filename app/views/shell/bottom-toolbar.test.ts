@@ -4,7 +4,7 @@ import { readCssTransform } from '../../../vantelo/src/style-helpers';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import { badgeCount, type BottomToolbar } from './bottom-toolbar';
-import { currentName, freshShell, riderWith, settle, startOn, tap, type ShellFixture } from './testing';
+import { currentName, freshShell, riderWith, settle, startOn, tap, type ShellFixture } from './shell.test-kit';
 import type { RackList } from '../../collections/rack-list';
 import type { RideList } from '../../collections/ride-list';
 

@@ -5,7 +5,7 @@ import { Collection } from '../../../vantelo/src/collection';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import { bottomToolbarOptions } from './bottom-toolbar';
-import { currentName, freshShell, riderWith, settle, startOn, tap, type ShellFixture } from './testing';
+import { currentName, freshShell, riderWith, settle, startOn, tap, type ShellFixture } from './shell.test-kit';
 import type { RackList } from '../../collections/rack-list';
 import type { RideList } from '../../collections/ride-list';
 

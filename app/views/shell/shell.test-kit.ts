@@ -2,7 +2,7 @@
 // their temporary target screens declared again, and taps as the gesture layer sends them.
 import { vi } from 'vitest';
 import { Model } from '../../../vantelo/src/model';
-import { freshFramework } from '../../../vantelo/src/test-support';
+import { freshFramework } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import type { User } from '../../models/user';
@@ -11,7 +11,7 @@ import { declareBottomToolbar, type BottomToolbar } from './bottom-toolbar';
 import { declarePendingScreens } from './pending-screens';
 import { declareTopToolbar, type TopToolbar } from './top-toolbar';
 
-export { startOn } from '../../../vantelo/src/test-support';
+export { startOn } from '../../../vantelo/src/framework.test-kit';
 
 export interface ShellFixture {
   top: TopToolbar;
