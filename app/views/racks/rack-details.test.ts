@@ -130,6 +130,23 @@ describe('setRack', () => {
   });
 });
 
+describe("the author's link", () => {
+  it("opens the author's profile from a copy of the rack's user, read from users/", () => {
+    const rack = fullRack();
+    details.setRack(rack);
+    showFrom('map');
+    tap(inner().querySelector('.rack-info [data-reporter-id]'));
+    settle();
+    const setUser = (ViewManager.views['user-profile'] as any).setUser;
+    const friend = setUser.mock.calls[0][0];
+    expect(friend.get('name')).toBe('Ann <b>Rider</b>');
+    expect(friend.url()).toBe(config.apiUrl + 'users/8');
+    expect(friend.get('user')).toBeUndefined();
+    expect(rack.get('user')).not.toBe(friend.attributes);
+    expect(ViewManager.currentView?.name).toBe('user-profile');
+  });
+});
+
 describe('Back', () => {
   it.each([['map'], ['racks'], ['user-profile'], ['my-profile']])('opened from %s leads back there', (from) => {
     expect(rackBackTarget(from)).toBe(from);
