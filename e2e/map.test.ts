@@ -148,6 +148,8 @@ describe('the map of a signed-in rider', () => {
     await tapMarker('.external-rack-marker-holder');
     const stationPopup = page.locator('.leaflet-popup.external-rack-popup');
     await stationPopup.waitFor({ timeout: 5_000 });
+    // the popup pans the map clear of the map buttons; the stations of the new view load before the change below
+    await page.waitForTimeout(1500);
     expect(await stationPopup.locator('.station-name').textContent()).not.toBe('');
     expect(await stationPopup.locator('.cell-label').allTextContents()).toEqual(['Free SPOT', 'Free BIKE']);
     expect(await stationPopup.locator('.cell-value').allTextContents()).toEqual([expect.stringMatching(/^(Yes|No|\?)$/), expect.stringMatching(/^(Yes|No|\?)$/)]);

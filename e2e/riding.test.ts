@@ -247,4 +247,29 @@ describe('recording a ride', () => {
     expect(after.points).toBeGreaterThanOrEqual(before.points);
     expect(await linePoints()).toBe(after.points);
   });
+
+  it('a Save answered 401 tells the rider the session ended, and the ride is saved once they sign in again', async () => {
+    await startSignedIn();
+    await tapAndSettle('.map .start-ride');
+    await ride(12);
+    await tapAndSettle('.ride-bottom-toolbar .pause-ride');
+    await slide(300);
+    await page.locator('.ride-details-top-toolbar input[name="name"]').fill('Late commute');
+    // the session ends on the server before the rider saves
+    await page.evaluate(() => fetch('api/users/signout', { method: 'POST', credentials: 'same-origin' }));
+    await tapAndSettle('.top-toolbar .save-button');
+    await waitForScreen('signin');
+    await expect.poll(() => page.locator('.alert-screen.active .alert-content').innerText()).toBe(
+      'Your session has ended, so the ride was not saved yet.\nIt is kept on this phone and will be saved once you sign in again.',
+    );
+    await page.locator('.alert-screen.active .btn-alert-ok').tap();
+
+    await page.locator('.signin input[name=email]').fill(DEMO.email);
+    await page.locator('.signin input[name=password]').fill(DEMO.password);
+    await page.locator('.signin .sign-in-button').tap();
+    await settle();
+    await waitForScreen('map');
+    await page.clock.runFor(61_000);
+    await expect.poll(async () => (await serverRides()).filter((r) => r.name === 'Late commute').length, { timeout: 10_000 }).toBe(1);
+  });
 });

@@ -1,3 +1,4 @@
+import { appState } from '../app-state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bumpRiderGeneration } from '../app-state';
 import { Ride, STORAGE_FULL_TEXT } from '../models/ride';
@@ -322,5 +323,25 @@ describe("through the app's rider-change hook", () => {
     expect(app.ride.get('begun')).toBe(false);
     expect(app.rides.length).toBe(0);
     expect(stored(keptRideKey(7)).lastPoint).toEqual(p(1));
+  });
+});
+
+describe('the simulated tracker off the phone', () => {
+  it.each([
+    ['the rider was last seen in New York, with no newer position', [-73.99425, 40.69674], -73.99425, 40.69674],
+    ['the rider has no known place: the simulation’s own start', undefined, 19.93259, 50.055643],
+  ])('starts where %s', (_name, place, lng, lat) => {
+    appState.gpsPosition = undefined;
+    const app: RideApp = { user: { get: (name: string) => (name === 'current_location' ? place : undefined) } };
+    connectRides(app);
+    app.tracker!.start();
+    vi.advanceTimersByTime(1500);
+    let points: TrackPoint[] = [];
+    app.tracker!.getAllData(undefined, (batch: TrackPoint[]) => (points = batch));
+    vi.advanceTimersByTime(100);
+    expect(points).toHaveLength(1);
+    // one second of riding from there: a few metres
+    expect(Math.abs(points[0][0] - lng)).toBeLessThan(0.0001);
+    expect(Math.abs(points[0][1] - lat)).toBeLessThan(0.0001);
   });
 });

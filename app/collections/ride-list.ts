@@ -373,6 +373,15 @@ export interface RideApp {
   addRiderChangeHook?(hook: (previous: { ride: any; rides: any; userId: unknown }) => void): void;
 }
 
+/** The rider's stored place ([longitude, latitude]) as a position, or nothing. */
+function lastSeenAt(user: { get(name: string): unknown } | undefined | null): GeoPosition | undefined {
+  const at = user?.get('current_location');
+  if (!Array.isArray(at) || at.length < 2) return undefined;
+  const [longitude, latitude] = at.map(Number);
+  if (at[0] === null || at[1] === null || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
+  return { coords: { latitude, longitude }, timestamp: 0 };
+}
+
 /**
  * Connects the ride recording to the app object: its `tracker` (made here when missing: the shell's
  * plugin bridge on the phone, the simulation elsewhere, positions to `geolocationSuccess`), its current
@@ -382,7 +391,8 @@ export interface RideApp {
 export function connectRides(app: RideApp): void {
   if (!app.tracker) {
     app.tracker = createTracker({
-      position: () => appState.gpsPosition,
+      // off the phone the simulated ride starts here: the newest position, else where the rider was last seen
+      position: () => appState.gpsPosition ?? lastSeenAt(app.user ?? appState.user),
       positionUpdate: (position) => {
         if (app.geolocationSuccess) app.geolocationSuccess(position);
         else appState.gpsPosition = position;

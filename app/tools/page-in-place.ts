@@ -1,7 +1,7 @@
 // The page never scrolls: the screens and bars are fixed layers, and a focus (of the map, a field or a
 // dialog button) that makes the browser scroll the page or a screen's layer would move the bars out of
-// view for good. Scrollable content (lists and texts) keeps its own scrolling.
-const FIXED_LAYERS = '.layerized:not(.scrollable), .scroll-wrap, .map-container, .leaflet-container';
+// view for good. Scrollable content (lists, and texts in their scroller's wrap) keeps its own scrolling.
+const FIXED_LAYERS = '.layerized:not(.scrollable):not(.scroll-wrap), .map-container, .leaflet-container';
 
 /** Puts back at once any scroll of the page or of a fixed layer; returns the undo. */
 export function keepPageInPlace(doc: Document = document): () => void {
