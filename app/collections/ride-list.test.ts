@@ -328,11 +328,12 @@ describe("through the app's rider-change hook", () => {
 
 describe('the simulated tracker off the phone', () => {
   it.each([
-    ['the rider was last seen in New York, with no newer position', [-73.99425, 40.69674], -73.99425, 40.69674],
-    ['the rider has no known place: the simulation’s own start', undefined, 19.93259, 50.055643],
-  ])('starts where %s', (_name, place, lng, lat) => {
+    ['this phone last saw the rider, with no newer position', { current_location: [-73.99425, 40.69674], current_location_coordinates: [-73.9, 40.6] }, -73.99425, 40.69674],
+    ['the server last saw the rider', { current_location: null, current_location_coordinates: [-73.98, 40.7] }, -73.98, 40.7],
+    ['the rider has no known place: the simulation’s own start', {}, 19.93259, 50.055643],
+  ])('starts where %s', (_name, fields: Record<string, unknown>, lng, lat) => {
     appState.gpsPosition = undefined;
-    const app: RideApp = { user: { get: (name: string) => (name === 'current_location' ? place : undefined) } };
+    const app: RideApp = { user: { get: (name: string) => fields[name] } };
     connectRides(app);
     app.tracker!.start();
     vi.advanceTimersByTime(1500);

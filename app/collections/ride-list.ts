@@ -373,13 +373,15 @@ export interface RideApp {
   addRiderChangeHook?(hook: (previous: { ride: any; rides: any; userId: unknown }) => void): void;
 }
 
-/** The rider's stored place ([longitude, latitude]) as a position, or nothing. */
+/** Where the rider was last seen ([longitude, latitude]: this phone's, else the server's), as a position. */
 function lastSeenAt(user: { get(name: string): unknown } | undefined | null): GeoPosition | undefined {
-  const at = user?.get('current_location');
-  if (!Array.isArray(at) || at.length < 2) return undefined;
-  const [longitude, latitude] = at.map(Number);
-  if (at[0] === null || at[1] === null || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
-  return { coords: { latitude, longitude }, timestamp: 0 };
+  for (const field of ['current_location', 'current_location_coordinates']) {
+    const at = user?.get(field);
+    if (!Array.isArray(at) || at.length < 2 || at[0] === null || at[1] === null) continue;
+    const [longitude, latitude] = at.map(Number);
+    if (Number.isFinite(latitude) && Number.isFinite(longitude)) return { coords: { latitude, longitude }, timestamp: 0 };
+  }
+  return undefined;
 }
 
 /**

@@ -7,17 +7,17 @@ type Row = [keyof typeof markerOptions, unknown[], [number, number], [number, nu
 // kind, arguments, size, anchor, stacking offset, tappable, style class, inner markup (null: the kind's own picture)
 const table: Row[] = [
   ['user', [], [94, 94], [47, 47], 10, false, 'user-marker-holder', null],
-  ['rack', [{ bids_count: 12 }], [52, 36], [26, 36], -10, true, 'rack-marker-holder', null],
+  ['rack', [{ bids_count: 12 }], [52, 44], [26, 44], -10, true, 'rack-marker-holder', null],
   ['newRack', [], [32, 40], [16, 40], 0, false, 'new-rack2-marker-holder', ''],
-  ['meetingPoint', ['<b>MP</b>'], [34, 42], [17, 42], -100, true, 'meetingpoint-marker-holder', '<b>MP</b>'],
+  ['meetingPoint', ['<b>MP</b>'], [34, 44], [17, 44], -100, true, 'meetingpoint-marker-holder', '<b>MP</b>'],
   ['newMeetingPoint', [], [50, 62], [25, 38], 0, false, 'new-meetingpoint2-marker-holder', ''],
-  ['externalRack', ['<i>3</i>', 'few-bikes'], [34, 42], [17, 42], -1000, true, 'external-rack-marker-holder few-bikes', '<i>3</i>'],
+  ['externalRack', ['<i>3</i>', 'few-bikes'], [34, 44], [17, 44], -1000, true, 'external-rack-marker-holder few-bikes', '<i>3</i>'],
   ['externalRackCluster', ['42'], [44, 44], [22, 22], -2000, true, 'external-cluster', null],
   ['startRide', [], [34, 44], [17, 44], -10, false, 'start-ride-marker-holder', null],
   ['stopRide', [], [34, 44], [17, 44], -10, false, 'stop-ride-marker-holder', null],
-  ['friend', [], [40, 40], [20, 20], -10, true, 'friend-marker-holder', null],
-  ['alert', [], [30, 38], [15, 38], -10, true, 'flag-marker-holder', null],
-  ['photo', ['<img src="x.jpg">'], [40, 40], [20, 40], -10, true, 'photo-marker-holder', '<img src="x.jpg">'],
+  ['friend', [], [44, 44], [22, 22], -10, true, 'friend-marker-holder', null],
+  ['alert', [], [32, 44], [16, 44], -10, true, 'flag-marker-holder', null],
+  ['photo', ['<img src="x.jpg">'], [44, 44], [22, 44], -10, true, 'photo-marker-holder', '<img src="x.jpg">'],
   ['ride', [], [48, 48], [24, 24], 10, false, 'riding-marker-holder', null],
 ];
 
@@ -31,6 +31,11 @@ function inner(options: MarkerOptions): HTMLElement {
 const call = (kind: Row[0], args: unknown[]) => (markerOptions[kind] as (...a: unknown[]) => MarkerOptions)(...args);
 
 describe('marker options', () => {
+  it.each(table.filter((row) => row[5]))('a tappable %s is at least 44 px high or wide', (kind, args) => {
+    const size = L.point(call(kind, args).icon.options.iconSize!);
+    expect(Math.max(size.x, size.y)).toBeGreaterThanOrEqual(44);
+  });
+
   it.each(table)('%s', (kind, args, size, anchor, offset, tappable, className, html) => {
     const options = call(kind, args);
     const icon = options.icon.options;
@@ -61,7 +66,7 @@ describe('marker options', () => {
   it('the report flag opens its popup at the middle of its top', () => {
     const { iconAnchor, popupAnchor } = markerOptions.alert().icon.options;
     const anchor = L.point(iconAnchor!);
-    expect(anchor.add(L.point(popupAnchor!))).toEqual(L.point(15, 0));
+    expect(anchor.add(L.point(popupAnchor!))).toEqual(L.point(16, 0));
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // How every map of the app is set up and how each kind of marker looks. Each call returns a new record,
 // so a caller may change what it gets. Record texts in marker markup are escaped. A tappable marker's size
-// is the size of its drawn picture (`marker-art` fills it), so a tap lands only on what the rider sees.
+// is the size of its drawn picture (`marker-art` fills it), so a tap lands only on what the rider sees,
+// and at least 44 px high or wide, so it can be hit.
 import L from 'leaflet';
 import _ from 'underscore';
 import { iconSvg } from '../icons';
@@ -88,8 +89,8 @@ export function user(): MarkerOptions {
 export function rack(record: unknown): MarkerOptions {
   const count = attributeOf(record, 'bids_count');
   return markupIcon({
-    size: [52, 36],
-    anchor: [26, 36],
+    size: [52, 44],
+    anchor: [26, 44],
     zIndexOffset: -10,
     tappable: true,
     className: 'rack-marker-holder',
@@ -104,8 +105,8 @@ export function newRack(): MarkerOptions {
 /** A meeting point; `markup` comes from its escaping template. */
 export function meetingPoint(markup: string): MarkerOptions {
   return markupIcon({
-    size: [34, 42],
-    anchor: [17, 42],
+    size: [34, 44],
+    anchor: [17, 44],
     zIndexOffset: -100,
     tappable: true,
     className: 'meetingpoint-marker-holder',
@@ -126,8 +127,8 @@ export function newMeetingPoint(): MarkerOptions {
 /** A bike-share station; `markup` comes from its escaping template, `state` is its state classes. */
 export function externalRack(markup: string, state?: string): MarkerOptions {
   return markupIcon({
-    size: [34, 42],
-    anchor: [17, 42],
+    size: [34, 44],
+    anchor: [17, 44],
     zIndexOffset: -1000,
     tappable: true,
     className: 'external-rack-marker-holder ' + (state ?? ''),
@@ -172,8 +173,8 @@ export function stopRide(): MarkerOptions {
 /** A friend: every friend looks the same, a rider in a ring. */
 export function friend(): MarkerOptions {
   return markupIcon({
-    size: [40, 40],
-    anchor: [20, 20],
+    size: [44, 44],
+    anchor: [22, 22],
     zIndexOffset: -10,
     tappable: true,
     className: 'friend-marker-holder',
@@ -184,19 +185,19 @@ export function friend(): MarkerOptions {
 /** A report flag on a ride; its popup opens at the middle of the flag's top. */
 export function alert(): MarkerOptions {
   return markupIcon({
-    size: [30, 38],
-    anchor: [15, 38],
+    size: [32, 44],
+    anchor: [16, 44],
     zIndexOffset: -10,
     tappable: true,
     className: 'flag-marker-holder',
-    html: `<span class="marker-art">${iconSvg('flag', { size: 18 })}</span>`,
-    popupAt: [15, 0],
+    html: `<span class="marker-art">${iconSvg('flag', { size: 20 })}</span>`,
+    popupAt: [16, 0],
   });
 }
 
 /** A ride photo; `markup` comes from its escaping template. */
 export function photo(markup: string): MarkerOptions {
-  return markupIcon({ size: [40, 40], anchor: [20, 40], zIndexOffset: -10, tappable: true, className: 'photo-marker-holder', html: markup ?? '' });
+  return markupIcon({ size: [44, 44], anchor: [22, 44], zIndexOffset: -10, tappable: true, className: 'photo-marker-holder', html: markup ?? '' });
 }
 
 export function ride(): MarkerOptions {

@@ -5,7 +5,7 @@ import $ from 'jquery';
 import { L } from './leaflet';
 
 /** The popup's tip stands this many pixels above the marker's position: just over the pin's head. */
-export const POPUP_TIP_ABOVE = 44;
+export const POPUP_TIP_ABOVE = 46;
 
 /** The map's buttons (and the side panel's handle) take this much of the screen's right edge. */
 export const MAP_BUTTONS_WIDTH = 64;
