@@ -1,10 +1,12 @@
-import { appState } from '../app-state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bumpRiderGeneration } from '../app-state';
 import { Ride, STORAGE_FULL_TEXT } from '../models/ride';
 import { limitStorage, rideWorld, stored, type RideWorld } from '../models/ride-testing';
 import type { TrackPoint } from '../tracker/types';
-import { connectRides, forgetKeptRides, keepRidesOfRider, keptRideKey, keptRidesKey, restoreKeptRides, RideList, type RideApp } from './ride-list';
+import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
+import { endRide, pauseRide, restoreRide, startRide } from '../models/ride-recorder';
+import { connectRides, forgetKeptRides, keepRidesOfRider, keptRideKey, keptRidesKey, restoreKeptRides, type RideApp } from './ride-keeping';
+import { RideList } from './ride-list';
 
 const T0 = Date.parse('2026-05-01T08:00:00.000Z');
 const p = (s: number): TrackPoint => [19.9, 50 + s / 10000, T0 / 1000 + s];
@@ -101,6 +103,7 @@ describe('the retry of unsaved rides and photos', () => {
     expect(world.transport.requests.map((r) => [r.method, new URLSearchParams(r.body).get('name')])).toEqual([['POST', 'abc']]);
     expect(world.uploads.map((u) => u.address)).toEqual(['https://ridelark.test/api/rides/5/photos']);
 
+    world.transport.last().respond(200, { id: 9, name: 'abc' });
     rides.at(1).set('name', 'abd');
     vi.advanceTimersByTime(59_999);
     expect(world.transport.requests).toHaveLength(1);
@@ -112,15 +115,39 @@ describe('the retry of unsaved rides and photos', () => {
     const rides = world.rides;
     rides.add([{ name: 'slow ride' }, { id: 5, photos_unsaved: [photo] }]);
     rides.checkAndSavePending();
-    vi.advanceTimersByTime(60_000);
-    vi.advanceTimersByTime(60_000);
-    expect(world.transport.requests).toHaveLength(1);
+    vi.advanceTimersByTime(10_000);
+    rides.checkAndSavePending();
+    vi.advanceTimersByTime(10_000);
+    rides.checkAndSavePending();
+    rides.checkAndSavePending();
+    expect(world.transport.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(world.uploads).toHaveLength(1);
     world.transport.last().respond(500, '');
     world.uploads[0].fail();
     vi.advanceTimersByTime(60_000);
     expect(world.transport.requests).toHaveLength(2);
     expect(world.uploads).toHaveLength(2);
+  });
+
+  it('a create or an upload unanswered for 60 s counts as failed and goes again with the same key', () => {
+    const rides = world.rides;
+    rides.add([{ name: 'hanging ride' }, { id: 5, photos_unsaved: [photo] }]);
+    rides.checkAndSavePending();
+    vi.advanceTimersByTime(59_999);
+    expect(world.transport.requests).toHaveLength(1);
+    expect(world.uploads).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(world.transport.requests).toHaveLength(2);
+    expect(world.uploads).toHaveLength(2);
+    const keys = world.transport.requests.map((r) => new URLSearchParams(r.body).get('client_key'));
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+
+    // the first create's late answer is dropped; the second one's makes the ride
+    world.transport.requests[0].respond(201, { id: 40, name: 'hanging ride' });
+    expect(rides.at(0).isNew()).toBe(true);
+    world.transport.requests[1].respond(201, { id: 40, name: 'hanging ride' });
+    expect(rides.at(0).id).toBe(40);
   });
 
   it('after a ride is saved it stores the list and uploads its photos, storing again after each photo', () => {
@@ -153,6 +180,36 @@ describe('a refused write of the rides', () => {
     expect(world.alerts).toEqual([]);
   });
 
+  it('storage full at the end, a failed Save, space freed, one retry: a restart finds the ride', () => {
+    localStorage.setItem('other_app_data', 'x'.repeat(6000));
+    const ride = restoreRide('current_ride');
+    world.current.ride = ride;
+    startRide(ride);
+    vi.advanceTimersByTime(4000);
+    world.tracker.answerData(Array.from({ length: 40 }, (_, i) => p(i)));
+    limitStorage(7000);
+    pauseRide(ride);
+    world.tracker.answerStop();
+    world.tracker.answerData([]);
+    endRide(ride);
+    expect(stored('my_rides')).toBeUndefined();
+    expect(world.alerts.at(-1)).toBe(
+      'Your rides could not be stored on this device because its storage is full.\nKeep the app open until they have been sent to the server.',
+    );
+
+    ride.save({ name: 'Evening ride' });
+    world.transport.last().respond(0);
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    localStorage.removeItem('other_app_data');
+    world.rides.checkAndSavePending();
+    world.transport.last().respond(0);
+
+    forgetUnsavedTexts(); // a restart
+    const restarted = RideList.createWithStorage('my_rides') as RideList;
+    expect(restarted.map((r) => r.get('name'))).toEqual(['Evening ride']);
+    expect(restarted.at(0).get('ride_segments_coordinates').flat()).toHaveLength(40);
+  });
+
   it('tells the rider once when even the unsaved rides do not fit', () => {
     world.rides.add([big(), big(), big()]);
     limitStorage(8000);
@@ -166,7 +223,7 @@ describe('a change of rider', () => {
   /** The per-user reset as the app runs it: a fresh current ride from "current_ride", the list emptied. */
   function reset(signedIn: boolean, riderId?: number): Ride {
     bumpRiderGeneration();
-    const ride = signedIn ? Ride.createWithStorage('current_ride') : Ride.createEmptyWithStorage('current_ride');
+    const ride = signedIn ? restoreRide('current_ride') : restoreRide('current_ride', true);
     ride.setStoreOnSync(false);
     world.current.ride = ride;
     world.rides.clearWithStorage();
@@ -175,9 +232,9 @@ describe('a change of rider', () => {
   }
 
   function recording(): Ride {
-    const ride = Ride.createWithStorage('current_ride');
+    const ride = restoreRide('current_ride');
     world.current.ride = ride;
-    ride.start();
+    startRide(ride);
     vi.advanceTimersByTime(4000);
     world.tracker.answerData([p(1), p(2)]);
     return ride;
@@ -224,7 +281,7 @@ describe('a change of rider', () => {
     expect(localStorage.getItem(keptRideKey(7))).toBeNull();
     expect(localStorage.getItem(keptRidesKey(7))).toBeNull();
 
-    back.start();
+    startRide(back);
     vi.advanceTimersByTime(4000);
     world.tracker.answerData([p(50)]);
     expect((back.get('ride_segments_coordinates') as TrackPoint[][]).map((s) => s.length)).toEqual([3, 1]);
@@ -264,7 +321,7 @@ describe("through the app's rider-change hook", () => {
       reset() {
         for (const hook of app.hooks) hook({ ride: app.ride, rides: app.rides, userId: undefined });
         bumpRiderGeneration();
-        app.ride = state.logged_in ? Ride.createWithStorage('current_ride') : Ride.createEmptyWithStorage('current_ride');
+        app.ride = state.logged_in ? restoreRide('current_ride') : restoreRide('current_ride', true);
         app.ride.setStoreOnSync(false);
         app.rides.clearWithStorage();
         app.rides.checkAndSavePending();
@@ -287,8 +344,8 @@ describe("through the app's rider-change hook", () => {
 
   it('a ride recorded before a 401 comes back, paused, when the same rider signs in; the fetch keeps the unsaved rides', () => {
     const app = fakeApp();
-    app.ride = Ride.createWithStorage('current_ride');
-    app.ride.start();
+    app.ride = restoreRide('current_ride');
+    startRide(app.ride);
     vi.advanceTimersByTime(4000);
     world.tracker.answerData([p(1), p(2)]);
     app.rides.add({ name: 'yesterday', user_id: 7, created_at: '2026-04-30T10:00:00.000Z' });
@@ -312,8 +369,8 @@ describe("through the app's rider-change hook", () => {
 
   it('another rider signing in gets nothing of them', () => {
     const app = fakeApp();
-    app.ride = Ride.createWithStorage('current_ride');
-    app.ride.start();
+    app.ride = restoreRide('current_ride');
+    startRide(app.ride);
     vi.advanceTimersByTime(4000);
     world.tracker.answerData([p(1)]);
     app.signOut();
@@ -323,26 +380,5 @@ describe("through the app's rider-change hook", () => {
     expect(app.ride.get('begun')).toBe(false);
     expect(app.rides.length).toBe(0);
     expect(stored(keptRideKey(7)).lastPoint).toEqual(p(1));
-  });
-});
-
-describe('the simulated tracker off the phone', () => {
-  it.each([
-    ['this phone last saw the rider, with no newer position', { current_location: [-73.99425, 40.69674], current_location_coordinates: [-73.9, 40.6] }, -73.99425, 40.69674],
-    ['the server last saw the rider', { current_location: null, current_location_coordinates: [-73.98, 40.7] }, -73.98, 40.7],
-    ['the rider has no known place: the simulation’s own start', {}, 19.93259, 50.055643],
-  ])('starts where %s', (_name, fields: Record<string, unknown>, lng, lat) => {
-    appState.gpsPosition = undefined;
-    const app: RideApp = { user: { get: (name: string) => fields[name] } };
-    connectRides(app);
-    app.tracker!.start();
-    vi.advanceTimersByTime(1500);
-    let points: TrackPoint[] = [];
-    app.tracker!.getAllData(undefined, (batch: TrackPoint[]) => (points = batch));
-    vi.advanceTimersByTime(100);
-    expect(points).toHaveLength(1);
-    // one second of riding from there: a few metres
-    expect(Math.abs(points[0][0] - lng)).toBeLessThan(0.0001);
-    expect(Math.abs(points[0][1] - lat)).toBeLessThan(0.0001);
   });
 });

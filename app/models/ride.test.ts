@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, type GpsPosition } from '../app-state';
 import { GPSTracker } from '../tracker/gps-tracker';
 import type { TrackPoint } from '../tracker/types';
-import { configureRides, dateOfPoint, derivedValues, Ride, RIDE_STORAGE_FULL_TEXT } from './ride';
+import { derivedValues, Ride, RIDE_STORAGE_FULL_TEXT } from './ride';
+import { cancelRide, collectPoints, configureRecorder, dateOfPoint, endRide, pauseRide, restoreRide, startRide } from './ride-recorder';
 import { limitStorage, rideWorld, stored, type RideWorld } from './ride-testing';
 
 const T0 = Date.parse('2026-05-01T08:00:00.000Z');
@@ -29,10 +30,10 @@ afterEach(() => {
 
 /** A ride made from "current_ride" as the app makes it, and started. */
 function begin(): Ride {
-  const ride = Ride.createWithStorage('current_ride');
+  const ride = restoreRide('current_ride');
   ride.setStoreOnSync(false);
   world.current.ride = ride;
-  ride.start();
+  startRide(ride);
   return ride;
 }
 
@@ -44,7 +45,7 @@ function tick(points: TrackPoint[]): void {
 
 /** Pause: the tracker confirms, the last collection brings `points`. */
 function pause(ride: Ride, points: TrackPoint[] = []): void {
-  ride.stop();
+  pauseRide(ride);
   world.tracker.answerStop();
   world.tracker.answerData(points);
 }
@@ -163,7 +164,7 @@ describe('the collection into segments', () => {
         tick([north(1, 0), north(3, 0.001)]);
         pause(ride);
         vi.advanceTimersByTime(600_000);
-        ride.start();
+        startRide(ride);
         tick([north(603, 0.019)]);
         return ride;
       },
@@ -188,7 +189,7 @@ describe('the collection into segments', () => {
             segemntsAggregates: [{ time: 10, distance: 111.2 }],
           }),
         );
-        const ride = Ride.createWithStorage('current_ride');
+        const ride = restoreRide('current_ride');
         tick([north(70, 0.002)]);
         return ride;
       },
@@ -253,8 +254,8 @@ describe('the collection into segments', () => {
   it('keeps one request to the tracker at a time and never adds a point twice', () => {
     const ride = begin();
     world.tracker.recorded = [north(1, 0), north(2, 0.001)];
-    ride.collectFromTracker();
-    ride.collectFromTracker();
+    collectPoints(ride);
+    collectPoints(ride);
     expect(world.tracker.pendingData).toHaveLength(1);
     world.tracker.answerData();
     world.tracker.recorded.push(north(3, 0.002));
@@ -295,7 +296,7 @@ describe('recording states', () => {
     vi.advanceTimersByTime(60_000);
     expect(world.tracker.pendingData).toHaveLength(0);
 
-    ride.start();
+    startRide(ride);
     expect(world.tracker.calls.filter((c) => c === 'start')).toHaveLength(2);
     expect(world.tracker.calls).not.toContain('resume');
     expect((ride.get('ride_segments_coordinates') as unknown[]).length).toBe(2);
@@ -304,7 +305,7 @@ describe('recording states', () => {
 
     const begunChanges: Array<[boolean, boolean]> = [];
     ride.on('change:begun', () => begunChanges.push([!!ride.justFinished, world.rides.includes(ride)]));
-    ride.end();
+    endRide(ride);
     expect(begunChanges).toEqual([[true, false]]);
     expect(ride.pick('begun', 'running')).toEqual({ begun: false, running: false });
     expect(ride.get('created_at')).toBe(new Date().toISOString());
@@ -319,7 +320,7 @@ describe('recording states', () => {
   it('a ride ended before any point is put in no list and leaves nothing stored', () => {
     const ride = begin();
     pause(ride);
-    ride.end();
+    endRide(ride);
     expect(ride.get('noDataRecorded')).toBe(true);
     expect(world.rides.length).toBe(0);
     expect(localStorage.getItem('current_ride')).toBeNull();
@@ -332,7 +333,7 @@ describe('recording states', () => {
     const order: string[] = [];
     ride.on('change:running', () => order.push(`running ${ride.get('running')}`));
     ride.on('new_tracker_coordinates', () => order.push('collected'));
-    ride.stop(() => order.push('callback'));
+    pauseRide(ride, () => order.push('callback'));
     vi.advanceTimersByTime(20_000);
     expect(world.tracker.pendingData).toHaveLength(0);
     expect(ride.get('running')).toBe(true);
@@ -345,7 +346,7 @@ describe('recording states', () => {
   it('a tracker that never confirms the stop still ends the pause', () => {
     const ride = begin();
     const callback = vi.fn();
-    ride.stop(callback);
+    pauseRide(ride, callback);
     vi.advanceTimersByTime(30_000);
     expect(ride.get('running')).toBe(false);
     world.tracker.answerData([p(1)]);
@@ -362,24 +363,24 @@ describe('recording states', () => {
     const ride = make();
     const callback = vi.fn();
     if (throws) {
-      expect(() => ride.stop(callback)).toThrow('Trying to stop ride that has not begun');
+      expect(() => pauseRide(ride, callback)).toThrow('Trying to stop ride that has not begun');
     } else {
-      ride.stop(callback);
+      pauseRide(ride, callback);
       expect(callback).toHaveBeenCalledTimes(1);
     }
   });
 
   it('start throws when the track and the aggregates are out of step', () => {
     const ride = new Ride({ ride_segments_coordinates: [[]] });
-    expect(() => ride.start()).toThrow('ride_segments_coordinates not in sync with segment aggregates');
+    expect(() => startRide(ride)).toThrow('ride_segments_coordinates not in sync with segment aggregates');
   });
 
   it('cancel drops a ride not on the server and returns the map to its default mode; a saved ride stays', () => {
     const unsaved = new Ride({ name: 'a' });
     const saved = new Ride({ id: 3 });
     world.rides.add([unsaved, saved]);
-    unsaved.cancel();
-    saved.cancel();
+    cancelRide(unsaved);
+    cancelRide(saved);
     expect(world.rides.models).toEqual([saved]);
     expect(stored('my_rides').map((r: { id?: number }) => r.id)).toEqual([3]);
     expect(world.defaultModes).toBe(1);
@@ -387,7 +388,7 @@ describe('recording states', () => {
 
   it('a ride restored while paused stays paused: no timer, no tracker call', () => {
     localStorage.setItem('current_ride', JSON.stringify({ begun: true, running: false, ride_segments_coordinates: [[p(1)]], segemntsAggregates: [{ time: 0, distance: 0 }], lastPoint: p(1) }));
-    const ride = Ride.createWithStorage('current_ride');
+    const ride = restoreRide('current_ride');
     vi.advanceTimersByTime(60_000);
     expect(world.tracker.calls).toEqual([]);
     expect(ride.pick('begun', 'running')).toEqual({ begun: true, running: false });
@@ -395,7 +396,7 @@ describe('recording states', () => {
 
   it('a ride restored while recording starts the tracker and its collection, and stores itself', () => {
     localStorage.setItem('current_ride', JSON.stringify({ begun: true, running: true, ride_segments_coordinates: [[p(1)]], segemntsAggregates: [{ time: 0, distance: 0 }], lastPoint: p(1) }));
-    const ride = Ride.createWithStorage('current_ride');
+    const ride = restoreRide('current_ride');
     expect(world.tracker.calls).toEqual(['start']);
     expect(stored('current_ride').ride_segments_coordinates).toEqual([[p(1)], []]);
     vi.advanceTimersByTime(4000);
@@ -414,10 +415,10 @@ describe('pausing and ending while an answer is still on its way', () => {
     const ride = begin();
     tick([p(1)]);
     if (timerInFlight) vi.advanceTimersByTime(4000);
-    ride.stop();
+    pauseRide(ride);
     world.tracker.answerStop();
     expect(ride.get('running')).toBe(false);
-    expect(() => ride.end()).not.toThrow();
+    expect(() => endRide(ride)).not.toThrow();
     expect(ride.get('begun')).toBe(true);
     expect(world.tracker.calls).not.toContain('clearData');
     if (timerInFlight) world.tracker.answerData([p(2), p(3)]);
@@ -437,8 +438,8 @@ describe('pausing and ending while an answer is still on its way', () => {
     tick([p(1)]);
     const first = vi.fn();
     const second = vi.fn();
-    ride.stop(first);
-    ride.stop(second);
+    pauseRide(ride, first);
+    pauseRide(ride, second);
     expect(world.tracker.calls.filter((c) => c === 'stop')).toHaveLength(1);
     world.tracker.answerStop();
     world.tracker.answerData([p(1), p(2)]);
@@ -451,9 +452,9 @@ describe('pausing and ending while an answer is still on its way', () => {
   it('Resume during the pause resumes once the pause is done, into a new segment', () => {
     const ride = begin();
     tick([p(1)]);
-    ride.stop();
+    pauseRide(ride);
     world.tracker.answerStop();
-    ride.start();
+    startRide(ride);
     world.tracker.answerData([p(2)]);
     expect(ride.get('running')).toBe(true);
     const track = ride.get('ride_segments_coordinates') as TrackPoint[][];
@@ -521,6 +522,93 @@ describe('save', () => {
     world.transport.last().respond(200, { id: 9 });
     expect(world.transport.requests.map((r) => r.method)).toEqual(['POST', 'PATCH']);
     expect(world.transport.last().url).toMatch(/rides\/9$/);
+  });
+});
+
+describe('the client key', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const keyOf = (body: string | undefined) => new URLSearchParams(body).get('client_key');
+
+  it('is made when the recording starts, stored with the ride, and kept through pause and resume', () => {
+    const ride = begin();
+    const key = ride.get('client_key');
+    expect(key).toMatch(UUID);
+    expect(stored('current_ride').client_key).toBe(key);
+    pause(ride);
+    startRide(ride);
+    expect(ride.get('client_key')).toBe(key);
+  });
+
+  it('differs from ride to ride', () => {
+    const first = begin();
+    tick([[19.9, 50, t(1)]]);
+    pause(first);
+    endRide(first);
+    const second = world.current.ride!;
+    startRide(second);
+    expect(second.get('client_key')).toMatch(UUID);
+    expect(second.get('client_key')).not.toBe(first.get('client_key'));
+  });
+
+  it('goes with the create, and with the create only', () => {
+    const ride = new Ride({ name: 'Morning', client_key: '0b6a4c0e-0f59-4b43-9a0a-5d2b3e1f9c11' });
+    world.rides.add(ride);
+    ride.save();
+    expect(keyOf(world.transport.last().body)).toBe('0b6a4c0e-0f59-4b43-9a0a-5d2b3e1f9c11');
+    world.transport.last().respond(201, { id: 12, name: 'Morning' });
+    ride.save({ name: 'Morning ride' });
+    expect(world.transport.last().method).toBe('PATCH');
+    expect(keyOf(world.transport.last().body)).toBeNull();
+    expect(ride.get('client_key')).toBe('0b6a4c0e-0f59-4b43-9a0a-5d2b3e1f9c11');
+  });
+
+  it('a ride stored without one gets one at its first create, and keeps it for the next', () => {
+    const ride = new Ride({ name: 'Older ride' });
+    world.rides.add(ride);
+    ride.save();
+    const key = keyOf(world.transport.last().body);
+    expect(key).toMatch(UUID);
+    world.transport.last().respond(0);
+    ride.save();
+    expect(keyOf(world.transport.last().body)).toBe(key);
+  });
+});
+
+describe('a ride or photo request without an answer', () => {
+  it('a save unanswered for 60 s fails, so that the next one is sent at once', () => {
+    const ride = new Ride({ name: 'Morning' });
+    world.rides.add(ride);
+    const error = vi.fn();
+    ride.save(null, { error });
+    vi.advanceTimersByTime(60_000);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(ride.isSaving()).toBe(false);
+    ride.save();
+    expect(world.transport.requests.map((r) => r.method)).toEqual(['POST', 'POST']);
+  });
+
+  it('a delete unanswered for 60 s tells the rider it failed', () => {
+    const ride = new Ride({ id: 3 });
+    ride.destroy();
+    vi.advanceTimersByTime(60_000);
+    expect(world.alerts).toEqual(['An unknown error occurred. Please try again.']);
+  });
+
+  it('a photo upload unanswered for 60 s fails and is sent again; its late answer still counts when none is under way', () => {
+    const photo = { content_type: 'image/jpeg', file_name: 'phone_photo_1.jpg', image: 'AAAA', location_coordinates: [19.9, 50] as [number, number] };
+    const ride = new Ride({ id: 1, photos_unsaved: [photo] });
+    const failure = vi.fn();
+    ride.savePhotos(undefined, undefined, undefined, undefined, failure);
+    vi.advanceTimersByTime(59_999);
+    expect(failure).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(failure).toHaveBeenCalledTimes(1);
+    ride.savePhotos();
+    expect(world.uploads).toHaveLength(2);
+    world.uploads[1].fail();
+    world.uploads[0].succeed({ id: 70, photo: 'p.jpg' });
+    expect(ride.get('photos')).toEqual([{ id: 70, photo: 'p.jpg' }]);
+    expect(ride.has('photos_unsaved')).toBe(false);
   });
 });
 
@@ -660,7 +748,7 @@ describe('storage', () => {
     const size = localStorage.getItem('current_ride')!.length;
     limitStorage(Math.round(size * 1.5));
     pause(ride);
-    ride.end();
+    endRide(ride);
     expect(stored('my_rides')).toHaveLength(1);
     expect(stored('my_rides')[0].ride_segments_coordinates[0]).toHaveLength(100);
     expect(localStorage.getItem('current_ride')).toBeNull();
@@ -683,7 +771,7 @@ describe('with the simulated tracker', () => {
       position: () => appState.gpsPosition,
       positionUpdate: (position) => (appState.gpsPosition = position),
     });
-    configureRides({ tracker });
+    configureRecorder({ tracker });
     return tracker;
   }
 
@@ -702,7 +790,7 @@ describe('with the simulated tracker', () => {
     appState.gpsPosition = undefined;
     simulation();
     vi.advanceTimersByTime(3000);
-    const restored = Ride.createWithStorage('current_ride');
+    const restored = restoreRide('current_ride');
     const known = (): GpsPosition | undefined => appState.gpsPosition;
     expect(known()?.coords).toEqual({ latitude: before[1], longitude: before[0] });
     vi.advanceTimersByTime(4000 + 100);
@@ -712,7 +800,7 @@ describe('with the simulated tracker', () => {
     expect(Math.abs(first[1] - before[1])).toBeLessThan(0.0009);
     expect(Math.abs(first[0] - before[0])).toBeLessThan(0.0007);
     expect(first[2]).toBeGreaterThan(before[2]);
-    restored.stop();
+    pauseRide(restored);
     vi.advanceTimersByTime(300);
   });
 });

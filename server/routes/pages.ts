@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { DB } from '../db/migrate';
 import { notFound } from '../http/errors';
-import { idParam } from '../http/fields';
+import { param } from '../http/fields';
 import { html, sendPage } from '../http/html';
 
 /** A saved rack as anyone may see it. */
@@ -162,6 +162,20 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
     ),
   );
 
+  // The privacy text's "contact us" (the app's contactUrl, webUrl + "contact" by default).
+  app.get('/contact', async (_request, reply) =>
+    sendPage(
+      reply,
+      'Contact Ridelark',
+      html`<h1>Contact Ridelark</h1>
+<div class="card">
+  <p>Questions about your account or your information, such as closing your account or getting a copy of what Ridelark keeps about you, go to the people who run this server.</p>
+  <p class="muted">This server sends and receives no e-mail. Your name, e-mail address, password, picture and units can be changed in the app's settings, and your rides and photos deleted there.</p>
+  <p><a href="./">Open the Ridelark app</a> · <a href="help">Ridelark help</a></p>
+</div>`,
+    ),
+  );
+
   app.get('/home.js', async (_request, reply) =>
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(HOME_SCRIPT),
   );
@@ -172,13 +186,13 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.get('/home/shared/racks/:id', async (request) => {
-    const rack = publicRack(db, idParam((request.params as { id?: string }).id, 'Rack'));
+    const rack = publicRack(db, param(request, 'id', 'Rack'));
     if (!rack) throw notFound('Rack');
     return rack;
   });
 
   app.get('/home/shared/rides/:id', async (request) => {
-    const ride = publicRide(db, idParam((request.params as { id?: string }).id, 'Ride'));
+    const ride = publicRide(db, param(request, 'id', 'Ride'));
     if (!ride) throw notFound('Ride');
     return ride;
   });

@@ -5,6 +5,7 @@ import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
 import { alert, confirm, hideLoadingMask, showLoadingMask } from '../../tools/dialog';
 import type { Ride } from '../../models/ride';
+import { cancelRide } from '../../models/ride-recorder';
 import { L } from './leaflet';
 import * as markerOptions from '../../marker-options/index';
 import { DISCARD_RIDE_QUESTION, RIDE_DETAILS_TOP_TOOLBAR, type RideDetailsTopToolbar } from './ride-details-top-toolbar';
@@ -369,7 +370,7 @@ export const rideDetailsMode = {
     const ride = this.ride;
     if (!ride) return;
     confirm(DISCARD_RIDE_QUESTION, () => {
-      if (this.ride === ride) ride.cancel();
+      if (this.ride === ride) cancelRide(ride);
     });
   },
 

@@ -25,7 +25,7 @@ const lines = () =>
 
 describe('the rides screen', () => {
   it('lists the rider rides by name and local date, marks those not yet sent, and shows names as text', () => {
-    App.rides.add([
+    App.rides!.add([
       new Ride({ id: 1, name: 'Commute', created_at: '2026-05-01T06:30:00.000Z' }),
       new Ride({ name: '<b>New</b>', created_at: '2026-05-02T18:05:00.000Z' }),
     ]);
@@ -35,13 +35,13 @@ describe('the rides screen', () => {
       { name: '<b>New</b>', date: '02.05.2026 20:05', unsaved: NOT_SENT_MARK },
       { name: 'Commute', date: '01.05.2026 08:30', unsaved: null },
     ]);
-    App.rides.at(0).set('id', 9);
+    App.rides!.at(0).set('id', 9);
     expect(lines()[0].unsaved).toBeNull();
   });
 
   it('opens the summary of a tapped ride, whose Back returns here', () => {
     const ride = new Ride({ id: 3, name: 'Mine', user_id: 7, created_at: '2026-05-01T06:30:00.000Z', ride_segments_coordinates: [[north(0, 1), north(20, 5)]] });
-    App.rides.add(ride);
+    App.rides!.add(ride);
     screen().setRides(App.rides);
     screen().show(true);
     vi.advanceTimersByTime(1000);

@@ -5,6 +5,8 @@ import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import { badgeCount, type BottomToolbar } from './bottom-toolbar';
 import { currentName, freshShell, riderWith, settle, startOn, tap, type ShellFixture } from './testing';
+import type { RackList } from '../../collections/rack-list';
+import type { RideList } from '../../collections/ride-list';
 
 let shell: ShellFixture;
 let bar: BottomToolbar;
@@ -24,8 +26,8 @@ const active = () => ['.map-button', '.my-account-button', '.my-account-menu'].f
 const top = () => readCssTransform(bar.el.style)?.y;
 
 beforeEach(() => {
-  App.rides = new Collection();
-  App.racks = new Collection();
+  App.rides = new Collection() as unknown as RideList;
+  App.racks = new Collection() as unknown as RackList;
 });
 
 afterEach(() => {
@@ -99,7 +101,7 @@ describe('badges', () => {
 
   it('follow the rider\'s counts after launch, each change redrawing the bar', () => {
     start({ requested_friends_count: 1 });
-    const user = App.user;
+    const user = App.user!;
     user.set('requested_friends_count', 2);
     expect(text('.requests-badge')).toBe('2');
     user.set('meeting_points_count', 3);
@@ -114,7 +116,7 @@ describe('badges', () => {
     start();
     tap(q('.my-account-button'));
     settle();
-    App.user.set('meeting_points_count', 2);
+    App.user!.set('meeting_points_count', 2);
     expect(active()).toEqual(['.my-account-button', '.my-account-menu']);
     expect(text('.meetings-badge')).toBe('2');
   });
@@ -123,7 +125,7 @@ describe('badges', () => {
     start();
     const redraw = vi.fn();
     bar.on('updateHtml', redraw);
-    App.user.set({ name: 'Ann', units: 'miles' });
+    App.user!.set({ name: 'Ann', units: 'miles' });
     expect(redraw).not.toHaveBeenCalled();
   });
 

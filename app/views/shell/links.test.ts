@@ -6,6 +6,8 @@ import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import { bottomToolbarOptions } from './bottom-toolbar';
 import { currentName, freshShell, riderWith, settle, startOn, tap, type ShellFixture } from './testing';
+import type { RackList } from '../../collections/rack-list';
+import type { RideList } from '../../collections/ride-list';
 
 // [bar, element, screen it leads to]; the meetings count is drawn only when there are meetings
 const WAYS_OUT: Array<[string, string, string]> = [
@@ -32,8 +34,8 @@ beforeEach(() => {
   errors = [];
   window.addEventListener('error', onError);
   riderWith({ meeting_points_count: 1, requested_friends_count: 1 });
-  App.rides = new Collection();
-  App.racks = new Collection();
+  App.rides = new Collection() as unknown as RideList;
+  App.racks = new Collection() as unknown as RackList;
   shell = freshShell();
   startOn('home');
   shell.bottom.trigger('launch');
