@@ -19,6 +19,24 @@ async function tapAt(x: number, y: number): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** A tap on the map itself, at a point near (x, y) where no marker, button or bar lies. */
+async function tapMapAt(x: number, y: number): Promise<void> {
+  const point = await page.evaluate(
+    ({ x, y }) => {
+      for (let r = 0; r < 200; r += 8) {
+        for (const [dx, dy] of [[0, 0], [r, 0], [-r, 0], [0, r], [0, -r], [r, r], [-r, -r]]) {
+          const hit = document.elementFromPoint(x + dx, y + dy);
+          if (hit && (hit.classList.contains('leaflet-tile') || hit.classList.contains('leaflet-container'))) return { x: x + dx, y: y + dy };
+        }
+      }
+      return null;
+    },
+    { x, y },
+  );
+  if (!point) throw new Error('no free spot of the map near ' + x + ', ' + y);
+  await tapAt(point.x, point.y);
+}
+
 async function tapIn(selector: string): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error('not on view: ' + selector);
@@ -36,6 +54,22 @@ const layout = () =>
 const markersOnView = (selector: string) =>
   page.waitForFunction((s) => document.querySelectorAll('.map .leaflet-marker-pane ' + s).length > 0, selector, { timeout: 10_000 });
 
+/** Drags the end slider's thumb to its end with touch events, as a rider ends a ride. */
+async function slideToEnd(): Promise<void> {
+  const box = await page.locator('.ride-bottom-toolbar .thumb').boundingBox();
+  if (!box) throw new Error('the slider thumb is not on view');
+  const cdp = await app.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 30 * step, y }] });
+    await page.clock.runFor(20);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('the page under the bars', () => {
   it('stays in place after taps on the map, a photo marker and a dialog, in every mode of the map', async () => {
     await page.clock.install();
@@ -50,7 +84,7 @@ describe('the page under the bars', () => {
       expect(now.scrolled).toBe(false);
       expect(now.topBar).toBe(0);
     };
-    await tapAt(120, 300);
+    await tapMapAt(120, 300);
     await inPlace('default');
     expect((await layout()).bottomBar).toBe(640 - 60);
 
@@ -60,24 +94,25 @@ describe('the page under the bars', () => {
     await tapIn('.ride-bottom-toolbar .action-tile.photo');
     await tapIn('.ride-bottom-toolbar .take-photo');
     await settle();
-    await tapAt(120, 300);
+    await tapMapAt(120, 300);
     await inPlace('ride');
     await tapIn('.map .photo-marker-holder');
     await settle();
     await inPlace('ride');
+    expect(await app.currentScreen()).toBe('map');
 
     await page.locator('.ride-bottom-toolbar .pause-ride').tap();
     await settle();
-    await page.evaluate(() => (window as any).App.ride.end());
+    await slideToEnd();
     await settle();
-    await tapAt(120, 400);
+    await tapMapAt(120, 400);
     await inPlace('rideDetails');
     // the form errors of an unnamed ride, and their Ok
     await page.locator('.top-toolbar .save-button').tap();
     await page.locator('.alert-screen.active').waitFor();
     await page.locator('.alert-screen.active .btn-alert-ok').tap();
     await settle();
-    await tapAt(200, 500);
+    await tapMapAt(200, 500);
     await inPlace('rideDetails');
     expect(await page.locator('.ride-details-top-toolbar input[name="name"]').isVisible()).toBe(true);
   });

@@ -70,7 +70,16 @@ describe('tap targets of at least 44 px', () => {
     await page.locator('.ride-bottom-toolbar .pause-ride').tap();
     await settle();
     seen.paused = await smallTapTargets(page);
-    await page.evaluate(() => (window as any).App.ride.end());
+    // the slide to end, with touch events
+    const box = (await page.locator('.ride-bottom-toolbar .thumb').boundingBox())!;
+    const cdp = await app.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 24, y: box.y + 24 }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + 24 + 30 * step, y: box.y + 24 }] });
+      await page.clock.runFor(20);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
     await settle();
     seen.summary = await smallTapTargets(page);
     await page.locator('.ride-details-top-toolbar .header-tile.ride-privacy').tap();
