@@ -139,6 +139,11 @@ describe('riding', () => {
     await cdp.detach();
     await settle();
     await snap(page(), 'ride-summary');
+    await page().locator('.top-toolbar .cancel-button').tap();
+    await page().locator('.alert-screen.active').waitFor();
+    await snap(page(), 'ride-summary-discard-question');
+    await page().locator('.alert-screen.active .btn-alert-cancel').tap();
+    await settle();
     await page().locator('.ride-details-top-toolbar input[name="name"]').fill('Morning loop');
     await page().locator('.top-toolbar .save-button').tap();
     await settle();
