@@ -3,6 +3,7 @@
 // configuration and start, the core services, the records and lists, then every screen.
 import '../vantelo/src/base.css';
 import '../stylesheets/dialog.css';
+import '../stylesheets/buttons.css';
 import './lib-extensions/template-helpers';
 import '../vantelo/src/index';
 import './templates';
