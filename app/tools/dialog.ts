@@ -154,12 +154,13 @@ export function sharePrompt(kind: string, id: unknown, sharing: ShareBodyProvide
     debugWarn('Dialog share prompt: no sharing service');
     return;
   }
-  const p = parts();
-  p.title.textContent = 'Share' + (kind === 'rack' ? ' Rack' : kind === 'ride' ? ' Ride' : '');
-  p.title.style.display = '';
-  p.okLabel.textContent = 'Share';
   sharing.getShareTmpl(kind, id, (markup) => {
+    // The title and OK label are the prompt's own, set as it opens: until then another dialog may be open.
     const q = parts();
+    q.title.textContent = 'Share' + (kind === 'rack' ? ' Rack' : kind === 'ride' ? ' Ride' : '');
+    q.title.style.display = '';
+    q.ok.style.display = '';
+    q.okLabel.textContent = 'Share';
     // The body is the app's own template output; record texts in it were escaped by the template.
     q.content.innerHTML = markup;
     q.el.classList.add('confirm', 'prompt', 'share', 'active');
