@@ -34,6 +34,11 @@ import './views/info/privacy';
 import './views/info/community';
 import './views/info/help';
 import './views/map/map';
+import './views/my-account/rides';
+import './views/my-account/racks';
+import './views/my-account/settings';
+import './views/my-account/about';
+import './views/my-account/bikes';
 import './views/placeholder-screens';
 
 App.markerOptions = markerOptions;

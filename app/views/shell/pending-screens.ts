@@ -12,9 +12,6 @@ declare module '../registered-screen' {
     'my-profile': View;
     friends: View;
     invitations: View;
-    racks: View & { setRacks(list: unknown): void };
-    settings: View;
-    about: View;
     'rack-details': View & { setRack(rack: unknown): void };
     'user-profile': View & { setUser(user: unknown): void };
     'meeting-point-details': View & { setMeetingPoint(mp: unknown): void };
@@ -53,12 +50,8 @@ function pending(id: string, header: string, boundToolbars: string[], extra: Rec
 /** Declares the placeholders whose real screens are not there yet. */
 export function declarePendingScreens(): void {
   pending('my-profile', 'Profile', BOTH_BARS);
-  pending('rides', 'Routes', BOTH_BARS, { setRides(this: any, list: unknown) { this.rides = list; } });
   pending('friends', 'Friends', BOTH_BARS);
   pending('invitations', 'Invitations', TOP_BAR, withBack);
-  pending('racks', 'Racks', BOTH_BARS, { setRacks(this: any, list: unknown) { this.racks = list; } });
-  pending('settings', 'Settings', BOTH_BARS);
-  pending('about', 'About', TOP_BAR, withBack);
   // reached from the map's markers and popups
   pending('rack-details', 'Rack', TOP_BAR, { ...withBack, setRack(this: any, rack: unknown) { this.rack = rack; } });
   pending('user-profile', 'Profile', TOP_BAR, { ...withBack, setUser(this: any, user: unknown) { this.user = user; } });
