@@ -181,10 +181,12 @@ export const settingsBehaviour = {
       this.formErrors.trigger('invalid', user, result);
       return;
     }
+    // a password typed here goes into this request only, never into the record
+    const typed = _.omit(fields, (value: unknown, key: string) => PASSWORDS.includes(key) && (value === '' || value == null));
     user.save(null, {
       wait: true,
       validate: false,
-      attrs: { ..._.omit(user.toJSON(), ...PASSWORDS), ...fields },
+      attrs: { ..._.omit(user.toJSON(), ...PASSWORDS), ...typed },
       [OWN_SAVE]: true,
       success: () => this.$('input[type="password"]').val(''),
       error: (_record: unknown, xhr: unknown, options: unknown) => this.formErrors.trigger('error', user, xhr, options),
