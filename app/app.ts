@@ -190,8 +190,8 @@ export const App: Record<string, any> & {
     bumpRiderGeneration();
 
     // 1. the current ride
-    const Ride = requireClass('Ride');
-    App.ride = makeList(Ride, STORAGE_KEYS.ride, signedIn);
+    const restoreRide = App.restoreRide as ((key: string, empty?: boolean) => any) | undefined;
+    App.ride = restoreRide ? restoreRide(STORAGE_KEYS.ride, !signedIn) : makeList(requireClass('Ride'), STORAGE_KEYS.ride, signedIn);
     App.ride.setStoreOnSync?.(false);
 
     // 2. the rides

@@ -45,23 +45,11 @@ describe('buildConfig', () => {
     expect(buildConfig({ VITE_TILE_BASE_URL: '/tiles' }, 'http://h:1').tileBaseUrl).toBe('http://h:1/tiles');
   });
 
-  it('by default signs in with the partner through the web site\'s own authorisation page', () => {
-    const url = new URL(buildConfig({}, 'http://127.0.0.1:8080').kivoLoginUrl);
-    expect(url.origin + url.pathname).toBe('http://127.0.0.1:8080/oauth/authorize');
-    expect(url.searchParams.get('client_id')).toMatch(/^[0-9a-f]{64}$/);
-    expect(url.searchParams.get('redirect_uri')).toBe('http://127.0.0.1:8080/oauth/kivo/callback');
-  });
-
-  it('builds the partner sign-in address with its redirect to our web site, percent-encoded', () => {
-    const cfg = buildConfig(
-      { VITE_KIVO_AUTHORIZE_URL: 'https://kivo.example/oauth/authorize', VITE_KIVO_CLIENT_ID: 'ab'.repeat(32) },
-      'https://ridelark.example',
-    );
-    const url = new URL(cfg.kivoLoginUrl);
-    expect(url.origin + url.pathname).toBe('https://kivo.example/oauth/authorize');
-    expect(url.searchParams.get('response_type')).toBe('code');
-    expect(url.searchParams.get('client_id')).toBe('ab'.repeat(32));
-    expect(url.searchParams.get('redirect_uri')).toBe('https://ridelark.example/oauth/kivo/callback');
-    expect(cfg.kivoLoginUrl).toContain('redirect_uri=https%3A%2F%2Fridelark.example%2Foauth%2Fkivo%2Fcallback');
+  it.each([
+    ['the web site\'s own start page by default', {}, 'https://ridelark.example', 'https://ridelark.example/oauth/kivo/start'],
+    ['the web site set apart from the page', { VITE_WEB_URL: 'https://web.example' }, 'http://127.0.0.1:5173', 'https://web.example/oauth/kivo/start'],
+    ['a configured address as it is', { VITE_KIVO_LOGIN_URL: 'https://kivo.example/start?x=1' }, 'https://ridelark.example', 'https://kivo.example/start?x=1'],
+  ])('starts the partner sign-in at %s', (_case, env, origin, expected) => {
+    expect(buildConfig(env, origin).kivoLoginUrl).toBe(expected);
   });
 });

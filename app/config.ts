@@ -47,9 +47,6 @@ export type Env = Record<string, unknown>;
 
 const REAL_TILE_SERVICE = 'https://api.tiles.mapbox.com';
 
-/** The partner's client identifier (public, part of the sign-in address); by default the development one. */
-const DEVELOPMENT_KIVO_CLIENT_ID = '5f2b8c4e9a1d3f7b6e0c2a4d8f1b3e5c7a9d0f2b4c6e8a1d3f5b7c9e0a2d4f6b';
-
 function setting(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
@@ -78,19 +75,9 @@ export function buildConfig(env: Env, origin: string): AppConfig {
   const webUrl = withSlash(setting(env, 'VITE_WEB_URL', withSlash(origin)));
   const apiUrl = withSlash(setting(env, 'VITE_API_URL', webUrl + 'api/'));
 
-  // The partner's authorisation-code request; its redirect lands on our web site. Without a configured
-  // partner address the web site's own authorisation page (the development stand-in) is used.
-  const kivoAuthorizeUrl = setting(env, 'VITE_KIVO_AUTHORIZE_URL', webUrl + 'oauth/authorize');
-  const kivoQuery = new URLSearchParams({
-    response_type: 'code',
-    client_id: setting(env, 'VITE_KIVO_CLIENT_ID', DEVELOPMENT_KIVO_CLIENT_ID),
-    redirect_uri: webUrl + 'oauth/kivo/callback',
-  });
-  const kivoLoginUrl = setting(
-    env,
-    'VITE_KIVO_LOGIN_URL',
-    kivoAuthorizeUrl + (kivoAuthorizeUrl.includes('?') ? '&' : '?') + kivoQuery.toString(),
-  );
+  // The web site starts the partner sign-in itself: its start page gives the browser a one-time state and
+  // sends it on to the partner's authorisation page, whose redirect the site's callback completes.
+  const kivoLoginUrl = setting(env, 'VITE_KIVO_LOGIN_URL', webUrl + 'oauth/kivo/start');
 
   // A relative tile address (development: the stand-in server's tiles) is taken relative to webUrl.
   const tileSetting = setting(env, 'VITE_TILE_BASE_URL', REAL_TILE_SERVICE);

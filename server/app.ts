@@ -103,7 +103,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const allowedOrigins = [...settings.allowedOrigins];
   if (settings.publicUrl) allowedOrigins.push(new URL(settings.publicUrl).origin);
   app.addHook('onRequest', async (request) => {
-    if ((request.query as Record<symbol, unknown>)[MALFORMED_QUERY]) throw new MalformedFormError('bad query string');
+    if ((request.query as Record<symbol, unknown>)[MALFORMED_QUERY]) throw new MalformedFormError();
     checkOrigin(request, allowedOrigins);
     loadCurrentUser(request);
     if (request.currentUser && request.url.startsWith('/api/')) touchLastSeen(db, request.currentUser);

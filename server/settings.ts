@@ -18,6 +18,8 @@ export interface Settings {
   kivoClientId: string;
   /** The one redirect address the Kivo stand-in accepts; empty means webUrl + "oauth/kivo/callback". */
   kivoRedirectUri: string;
+  /** The partner's authorisation page that "oauth/kivo/start" sends the browser to; empty means the stand-in's own. */
+  kivoAuthorizeUrl: string;
   /** Password of the seeded demo rider. */
   demoPassword: string;
   /** Largest accepted upload, in bytes. */
@@ -52,6 +54,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: flag(env.SEED, true),
     kivoClientId: env.KIVO_CLIENT_ID || DEFAULT_KIVO_CLIENT_ID,
     kivoRedirectUri: env.KIVO_REDIRECT_URI ?? '',
+    kivoAuthorizeUrl: env.KIVO_AUTHORIZE_URL ?? '',
     demoPassword: env.DEMO_PASSWORD || 'ridelark-demo',
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 8 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
   };

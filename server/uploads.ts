@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { ApiError, badRequest } from './http/errors';
+import { ApiError, badRequest, refuse } from './http/errors';
 import { bodyOf, type Body } from './http/fields';
 import { parseNested } from './http/forms';
 
@@ -27,7 +27,7 @@ export function detectImage(data: Buffer): ImageExt | null {
 }
 
 function tooLarge(field: string, max: number): ApiError {
-  return new ApiError(413, { [field]: [`is too large (maximum is ${Math.floor(max / 1024 / 1024)} MB)`] });
+  return refuse(413, { [field]: [`is too large (maximum is ${Math.floor(max / 1024 / 1024)} MB)`] });
 }
 
 function checked(field: string, data: Buffer, max: number): { data: Buffer; ext: ImageExt } {
@@ -75,9 +75,9 @@ export async function readUpload(request: FastifyRequest, field: string): Promis
     if (!file) throw badRequest(field, "can't be blank");
     return { ...checked(field, file, max), fields: parseNested(pairs) };
   }
-  const body = bodyOf(request.body);
+  const body = bodyOf(request);
   const photo = body[field];
-  const inline = typeof photo === 'object' && photo !== null && !Array.isArray(photo) ? photo.image : photo;
+  const inline = typeof photo === 'object' && photo !== null && !Array.isArray(photo) ? (photo as Body).image : photo;
   if (typeof inline !== 'string' || inline === '') throw badRequest(field, "can't be blank");
   const data = decodeInlineImage(inline);
   if (!data) throw badRequest(field, 'is not valid base64 picture data');

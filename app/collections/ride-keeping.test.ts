@@ -7,7 +7,9 @@ import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
 import { App, frameworkSettings, registerClasses, resetAppForTests } from '../app';
 import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
 import { installSync } from '../lib-extensions/sync';
-import { resetRideEnvironment, Ride } from '../models/ride';
+import { Ride } from '../models/ride';
+import { startRide } from '../models/ride-recorder';
+import { resetRideWorld } from '../models/ride-testing';
 import { User } from '../models/user';
 import { useDialogState } from '../tools/dialog';
 import { ScriptedTracker } from '../tracker/testing';
@@ -15,7 +17,8 @@ import type { TrackPoint } from '../tracker/types';
 import { FeedList } from './feed-list';
 import { FriendList } from './friend-list';
 import { RackList } from './rack-list';
-import { connectRides, forgetKeptRides, RideList } from './ride-list';
+import { connectRides, forgetKeptRides } from './ride-keeping';
+import { RideList } from './ride-list';
 
 const T0 = Date.parse('2026-05-01T08:00:00.000Z');
 const p = (s: number): TrackPoint => [19.9, 50 + s / 10000, T0 / 1000 + s];
@@ -49,7 +52,7 @@ afterEach(() => {
   if (App.user?.pollingInterval) clearInterval(App.user.pollingInterval);
   App.rides?.stopRetry?.();
   resetAppForTests();
-  resetRideEnvironment();
+  resetRideWorld();
   fake.uninstall();
   Backbone.sync = originalSync;
   Vantelo.config = originalConfig;
@@ -63,7 +66,7 @@ describe('rides across an automatic sign-out', () => {
     localStorage.setItem('my_rides', JSON.stringify([{ name: 'yesterday', user_id: 7, created_at: '2026-04-30T10:00:00.000Z' }]));
     App.onBeforeStart();
     expect(App.rides).toBeInstanceOf(RideList);
-    App.ride.start();
+    startRide(App.ride);
     vi.advanceTimersByTime(4000);
     tracker.answerData([p(1), p(2)]);
 

@@ -3,7 +3,10 @@ import { bumpRiderGeneration } from '../app-state';
 import { Ride, STORAGE_FULL_TEXT } from '../models/ride';
 import { limitStorage, rideWorld, stored, type RideWorld } from '../models/ride-testing';
 import type { TrackPoint } from '../tracker/types';
-import { connectRides, forgetKeptRides, keepRidesOfRider, keptRideKey, keptRidesKey, restoreKeptRides, RideList, type RideApp } from './ride-list';
+import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
+import { endRide, pauseRide, restoreRide, startRide } from '../models/ride-recorder';
+import { connectRides, forgetKeptRides, keepRidesOfRider, keptRideKey, keptRidesKey, restoreKeptRides, type RideApp } from './ride-keeping';
+import { RideList } from './ride-list';
 
 const T0 = Date.parse('2026-05-01T08:00:00.000Z');
 const p = (s: number): TrackPoint => [19.9, 50 + s / 10000, T0 / 1000 + s];
@@ -152,6 +155,36 @@ describe('a refused write of the rides', () => {
     expect(world.alerts).toEqual([]);
   });
 
+  it('storage full at the end, a failed Save, space freed, one retry: a restart finds the ride', () => {
+    localStorage.setItem('other_app_data', 'x'.repeat(6000));
+    const ride = restoreRide('current_ride');
+    world.current.ride = ride;
+    startRide(ride);
+    vi.advanceTimersByTime(4000);
+    world.tracker.answerData(Array.from({ length: 40 }, (_, i) => p(i)));
+    limitStorage(7000);
+    pauseRide(ride);
+    world.tracker.answerStop();
+    world.tracker.answerData([]);
+    endRide(ride);
+    expect(stored('my_rides')).toBeUndefined();
+    expect(world.alerts.at(-1)).toBe(
+      'Your rides could not be stored on this device because its storage is full.\nKeep the app open until they have been sent to the server.',
+    );
+
+    ride.save({ name: 'Evening ride' });
+    world.transport.last().respond(0);
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    localStorage.removeItem('other_app_data');
+    world.rides.checkAndSavePending();
+    world.transport.last().respond(0);
+
+    forgetUnsavedTexts(); // a restart
+    const restarted = RideList.createWithStorage('my_rides') as RideList;
+    expect(restarted.map((r) => r.get('name'))).toEqual(['Evening ride']);
+    expect(restarted.at(0).get('ride_segments_coordinates').flat()).toHaveLength(40);
+  });
+
   it('tells the rider once when even the unsaved rides do not fit', () => {
     world.rides.add([big(), big(), big()]);
     limitStorage(8000);
@@ -165,7 +198,7 @@ describe('a change of rider', () => {
   /** The per-user reset as the app runs it: a fresh current ride from "current_ride", the list emptied. */
   function reset(signedIn: boolean, riderId?: number): Ride {
     bumpRiderGeneration();
-    const ride = signedIn ? Ride.createWithStorage('current_ride') : Ride.createEmptyWithStorage('current_ride');
+    const ride = signedIn ? restoreRide('current_ride') : restoreRide('current_ride', true);
     ride.setStoreOnSync(false);
     world.current.ride = ride;
     world.rides.clearWithStorage();
@@ -174,9 +207,9 @@ describe('a change of rider', () => {
   }
 
   function recording(): Ride {
-    const ride = Ride.createWithStorage('current_ride');
+    const ride = restoreRide('current_ride');
     world.current.ride = ride;
-    ride.start();
+    startRide(ride);
     vi.advanceTimersByTime(4000);
     world.tracker.answerData([p(1), p(2)]);
     return ride;
@@ -223,7 +256,7 @@ describe('a change of rider', () => {
     expect(localStorage.getItem(keptRideKey(7))).toBeNull();
     expect(localStorage.getItem(keptRidesKey(7))).toBeNull();
 
-    back.start();
+    startRide(back);
     vi.advanceTimersByTime(4000);
     world.tracker.answerData([p(50)]);
     expect((back.get('ride_segments_coordinates') as TrackPoint[][]).map((s) => s.length)).toEqual([3, 1]);
@@ -263,7 +296,7 @@ describe("through the app's rider-change hook", () => {
       reset() {
         for (const hook of app.hooks) hook({ ride: app.ride, rides: app.rides, userId: undefined });
         bumpRiderGeneration();
-        app.ride = state.logged_in ? Ride.createWithStorage('current_ride') : Ride.createEmptyWithStorage('current_ride');
+        app.ride = state.logged_in ? restoreRide('current_ride') : restoreRide('current_ride', true);
         app.ride.setStoreOnSync(false);
         app.rides.clearWithStorage();
         app.rides.checkAndSavePending();
@@ -286,8 +319,8 @@ describe("through the app's rider-change hook", () => {
 
   it('a ride recorded before a 401 comes back, paused, when the same rider signs in; the fetch keeps the unsaved rides', () => {
     const app = fakeApp();
-    app.ride = Ride.createWithStorage('current_ride');
-    app.ride.start();
+    app.ride = restoreRide('current_ride');
+    startRide(app.ride);
     vi.advanceTimersByTime(4000);
     world.tracker.answerData([p(1), p(2)]);
     app.rides.add({ name: 'yesterday', user_id: 7, created_at: '2026-04-30T10:00:00.000Z' });
@@ -311,8 +344,8 @@ describe("through the app's rider-change hook", () => {
 
   it('another rider signing in gets nothing of them', () => {
     const app = fakeApp();
-    app.ride = Ride.createWithStorage('current_ride');
-    app.ride.start();
+    app.ride = restoreRide('current_ride');
+    startRide(app.ride);
     vi.advanceTimersByTime(4000);
     world.tracker.answerData([p(1)]);
     app.signOut();

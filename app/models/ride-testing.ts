@@ -5,8 +5,10 @@ import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
 import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
 import { installSync } from '../lib-extensions/sync';
 import { ScriptedTracker } from '../tracker/testing';
-import { configureRides, resetRideEnvironment, Ride, type RidePhoto } from './ride';
-import { forgetKeptRides, RideList } from '../collections/ride-list';
+import { configureRides, resetRideEnvironment, Ride, type RideEnvironment, type RidePhoto } from './ride';
+import { configureRecorder, resetRecorder, type RecorderEnvironment } from './ride-recorder';
+import { RideList } from '../collections/ride-list';
+import { forgetKeptRides } from '../collections/ride-keeping';
 
 export interface FakeUpload {
   photo: RidePhoto;
@@ -50,12 +52,12 @@ export function rideWorld(options: { autoTracker?: boolean } = {}): RideWorld {
       world.rides.stopRetry();
       transport.uninstall();
       Backbone.sync = previousSync;
-      resetRideEnvironment();
+      resetRideWorld();
       vi.restoreAllMocks();
     },
   };
   world.rides.storageKey = 'my_rides';
-  configureRides({
+  configureRideWorld({
     tracker: world.tracker,
     currentUser: () => {
       const user = world.user;
@@ -82,6 +84,26 @@ export function rideWorld(options: { autoTracker?: boolean } = {}): RideWorld {
     },
   });
   return world;
+}
+
+const RECORDER_SETTINGS = ['tracker', 'trackingInterval', 'trackerAnswerTimeout', 'rides', 'currentRide', 'setCurrentRide', 'enterDefaultMode', 'knownPosition'];
+
+/** Configures the ride record and its recorder at once; `rides` goes to both. */
+export function configureRideWorld(settings: Partial<RideEnvironment & RecorderEnvironment>): void {
+  const record: Record<string, unknown> = {};
+  const recorder: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(settings)) {
+    if (RECORDER_SETTINGS.includes(name)) recorder[name] = value;
+    if (!RECORDER_SETTINGS.includes(name) || name === 'rides') record[name] = value;
+  }
+  configureRides(record as Partial<RideEnvironment>);
+  configureRecorder(recorder as Partial<RecorderEnvironment>);
+}
+
+/** Back to the defaults of the ride record and its recorder. */
+export function resetRideWorld(): void {
+  resetRideEnvironment();
+  resetRecorder();
 }
 
 /** The stored JSON under a key, parsed. */

@@ -5,7 +5,9 @@ import { bench, describe, vi } from 'vitest';
 import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
 import { RideList } from '../collections/ride-list';
 import type { PointsCallback, Tracker, TrackPoint } from '../tracker/types';
-import { configureRides, resetRideEnvironment, Ride } from './ride';
+import type { Ride } from './ride';
+import { collectPoints, endRide, pauseRide, restoreRide, startRide, suspendRecording } from './ride-recorder';
+import { configureRideWorld, resetRideWorld } from './ride-testing';
 
 const HOURS = 3;
 const POINTS = HOURS * 3600;
@@ -75,7 +77,7 @@ function recordRide(): void {
   rides.add(Array.from({ length: RECENT_RIDES }, (_, n) => recentRide(n)));
   rides.storeRides();
   let current: Ride | undefined;
-  configureRides({
+  configureRideWorld({
     tracker,
     currentUser: () => ({ get: (name: string) => ({ id: 7, units: 'kilometers' })[name], logout() {} }),
     rides: () => rides,
@@ -98,15 +100,15 @@ function recordRide(): void {
     return median(times);
   };
   const record = (points: number): { ride: Ride; costs: number[]; writes: number[] } => {
-    const ride = Ride.createWithStorage('current_ride');
+    const ride = restoreRide('current_ride');
     current = ride;
-    ride.start();
+    startRide(ride);
     const costs: number[] = [];
     const writes: number[] = [];
     for (let collected = 0; collected < points; collected += PER_COLLECTION) {
       tracker.available = Math.min(points, collected + PER_COLLECTION);
       const began = performance.now();
-      ride.collectFromTracker();
+      collectPoints(ride);
       costs.push(performance.now() - began);
       if (costs.length === SAMPLE) writes.push(encodeCost());
     }
@@ -115,7 +117,7 @@ function recordRide(): void {
   };
   // a short ride first, so that the start of the measured ride does not pay for the warm-up
   const warmUp = record(2000).ride;
-  warmUp.suspendRecording(undefined);
+  suspendRecording(warmUp, undefined);
   tracker.clearData();
   localStorage.removeItem('current_ride');
   const { ride, costs, writes } = record(POINTS);
@@ -124,8 +126,8 @@ function recordRide(): void {
   for (let i = 0; i < 10; i++) JSON.stringify(ride.toJSON());
   const whole = (performance.now() - wholeBegan) / 10;
   const points = (ride.get('ride_segments_coordinates') as TrackPoint[][]).reduce((sum, segment) => sum + segment.length, 0);
-  ride.stop();
-  ride.end();
+  pauseRide(ride);
+  endRide(ride);
   const myRidesSize = localStorage.getItem('my_rides')?.length ?? 0;
   let total = 0;
   for (let i = 0; i < localStorage.length; i++) total += (localStorage.getItem(localStorage.key(i)!) ?? '').length;
@@ -143,7 +145,7 @@ function recordRide(): void {
       `local storage in all: ${kb(total)} (${total}); a web view keeps about 5,000 K characters per site`,
     ].join('\n'),
   );
-  resetRideEnvironment();
+  resetRideWorld();
   vi.useRealTimers();
 }
 

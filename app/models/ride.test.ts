@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, type GpsPosition } from '../app-state';
 import { GPSTracker } from '../tracker/gps-tracker';
 import type { TrackPoint } from '../tracker/types';
-import { configureRides, dateOfPoint, derivedValues, Ride, RIDE_STORAGE_FULL_TEXT } from './ride';
+import { derivedValues, Ride, RIDE_STORAGE_FULL_TEXT } from './ride';
+import { cancelRide, collectPoints, configureRecorder, dateOfPoint, endRide, pauseRide, restoreRide, startRide } from './ride-recorder';
 import { limitStorage, rideWorld, stored, type RideWorld } from './ride-testing';
 
 const T0 = Date.parse('2026-05-01T08:00:00.000Z');
@@ -29,10 +30,10 @@ afterEach(() => {
 
 /** A ride made from "current_ride" as the app makes it, and started. */
 function begin(): Ride {
-  const ride = Ride.createWithStorage('current_ride');
+  const ride = restoreRide('current_ride');
   ride.setStoreOnSync(false);
   world.current.ride = ride;
-  ride.start();
+  startRide(ride);
   return ride;
 }
 
@@ -44,7 +45,7 @@ function tick(points: TrackPoint[]): void {
 
 /** Pause: the tracker confirms, the last collection brings `points`. */
 function pause(ride: Ride, points: TrackPoint[] = []): void {
-  ride.stop();
+  pauseRide(ride);
   world.tracker.answerStop();
   world.tracker.answerData(points);
 }
@@ -163,7 +164,7 @@ describe('the collection into segments', () => {
         tick([north(1, 0), north(3, 0.001)]);
         pause(ride);
         vi.advanceTimersByTime(600_000);
-        ride.start();
+        startRide(ride);
         tick([north(603, 0.019)]);
         return ride;
       },
@@ -188,7 +189,7 @@ describe('the collection into segments', () => {
             segemntsAggregates: [{ time: 10, distance: 111.2 }],
           }),
         );
-        const ride = Ride.createWithStorage('current_ride');
+        const ride = restoreRide('current_ride');
         tick([north(70, 0.002)]);
         return ride;
       },
@@ -253,8 +254,8 @@ describe('the collection into segments', () => {
   it('keeps one request to the tracker at a time and never adds a point twice', () => {
     const ride = begin();
     world.tracker.recorded = [north(1, 0), north(2, 0.001)];
-    ride.collectFromTracker();
-    ride.collectFromTracker();
+    collectPoints(ride);
+    collectPoints(ride);
     expect(world.tracker.pendingData).toHaveLength(1);
     world.tracker.answerData();
     world.tracker.recorded.push(north(3, 0.002));
@@ -295,7 +296,7 @@ describe('recording states', () => {
     vi.advanceTimersByTime(60_000);
     expect(world.tracker.pendingData).toHaveLength(0);
 
-    ride.start();
+    startRide(ride);
     expect(world.tracker.calls.filter((c) => c === 'start')).toHaveLength(2);
     expect(world.tracker.calls).not.toContain('resume');
     expect((ride.get('ride_segments_coordinates') as unknown[]).length).toBe(2);
@@ -304,7 +305,7 @@ describe('recording states', () => {
 
     const begunChanges: Array<[boolean, boolean]> = [];
     ride.on('change:begun', () => begunChanges.push([!!ride.justFinished, world.rides.includes(ride)]));
-    ride.end();
+    endRide(ride);
     expect(begunChanges).toEqual([[true, false]]);
     expect(ride.pick('begun', 'running')).toEqual({ begun: false, running: false });
     expect(ride.get('created_at')).toBe(new Date().toISOString());
@@ -319,7 +320,7 @@ describe('recording states', () => {
   it('a ride ended before any point is put in no list and leaves nothing stored', () => {
     const ride = begin();
     pause(ride);
-    ride.end();
+    endRide(ride);
     expect(ride.get('noDataRecorded')).toBe(true);
     expect(world.rides.length).toBe(0);
     expect(localStorage.getItem('current_ride')).toBeNull();
@@ -332,7 +333,7 @@ describe('recording states', () => {
     const order: string[] = [];
     ride.on('change:running', () => order.push(`running ${ride.get('running')}`));
     ride.on('new_tracker_coordinates', () => order.push('collected'));
-    ride.stop(() => order.push('callback'));
+    pauseRide(ride, () => order.push('callback'));
     vi.advanceTimersByTime(20_000);
     expect(world.tracker.pendingData).toHaveLength(0);
     expect(ride.get('running')).toBe(true);
@@ -345,7 +346,7 @@ describe('recording states', () => {
   it('a tracker that never confirms the stop still ends the pause', () => {
     const ride = begin();
     const callback = vi.fn();
-    ride.stop(callback);
+    pauseRide(ride, callback);
     vi.advanceTimersByTime(30_000);
     expect(ride.get('running')).toBe(false);
     world.tracker.answerData([p(1)]);
@@ -362,24 +363,24 @@ describe('recording states', () => {
     const ride = make();
     const callback = vi.fn();
     if (throws) {
-      expect(() => ride.stop(callback)).toThrow('Trying to stop ride that has not begun');
+      expect(() => pauseRide(ride, callback)).toThrow('Trying to stop ride that has not begun');
     } else {
-      ride.stop(callback);
+      pauseRide(ride, callback);
       expect(callback).toHaveBeenCalledTimes(1);
     }
   });
 
   it('start throws when the track and the aggregates are out of step', () => {
     const ride = new Ride({ ride_segments_coordinates: [[]] });
-    expect(() => ride.start()).toThrow('ride_segments_coordinates not in sync with segment aggregates');
+    expect(() => startRide(ride)).toThrow('ride_segments_coordinates not in sync with segment aggregates');
   });
 
   it('cancel drops a ride not on the server and returns the map to its default mode; a saved ride stays', () => {
     const unsaved = new Ride({ name: 'a' });
     const saved = new Ride({ id: 3 });
     world.rides.add([unsaved, saved]);
-    unsaved.cancel();
-    saved.cancel();
+    cancelRide(unsaved);
+    cancelRide(saved);
     expect(world.rides.models).toEqual([saved]);
     expect(stored('my_rides').map((r: { id?: number }) => r.id)).toEqual([3]);
     expect(world.defaultModes).toBe(1);
@@ -387,7 +388,7 @@ describe('recording states', () => {
 
   it('a ride restored while paused stays paused: no timer, no tracker call', () => {
     localStorage.setItem('current_ride', JSON.stringify({ begun: true, running: false, ride_segments_coordinates: [[p(1)]], segemntsAggregates: [{ time: 0, distance: 0 }], lastPoint: p(1) }));
-    const ride = Ride.createWithStorage('current_ride');
+    const ride = restoreRide('current_ride');
     vi.advanceTimersByTime(60_000);
     expect(world.tracker.calls).toEqual([]);
     expect(ride.pick('begun', 'running')).toEqual({ begun: true, running: false });
@@ -395,7 +396,7 @@ describe('recording states', () => {
 
   it('a ride restored while recording starts the tracker and its collection, and stores itself', () => {
     localStorage.setItem('current_ride', JSON.stringify({ begun: true, running: true, ride_segments_coordinates: [[p(1)]], segemntsAggregates: [{ time: 0, distance: 0 }], lastPoint: p(1) }));
-    const ride = Ride.createWithStorage('current_ride');
+    const ride = restoreRide('current_ride');
     expect(world.tracker.calls).toEqual(['start']);
     expect(stored('current_ride').ride_segments_coordinates).toEqual([[p(1)], []]);
     vi.advanceTimersByTime(4000);
@@ -414,10 +415,10 @@ describe('pausing and ending while an answer is still on its way', () => {
     const ride = begin();
     tick([p(1)]);
     if (timerInFlight) vi.advanceTimersByTime(4000);
-    ride.stop();
+    pauseRide(ride);
     world.tracker.answerStop();
     expect(ride.get('running')).toBe(false);
-    expect(() => ride.end()).not.toThrow();
+    expect(() => endRide(ride)).not.toThrow();
     expect(ride.get('begun')).toBe(true);
     expect(world.tracker.calls).not.toContain('clearData');
     if (timerInFlight) world.tracker.answerData([p(2), p(3)]);
@@ -437,8 +438,8 @@ describe('pausing and ending while an answer is still on its way', () => {
     tick([p(1)]);
     const first = vi.fn();
     const second = vi.fn();
-    ride.stop(first);
-    ride.stop(second);
+    pauseRide(ride, first);
+    pauseRide(ride, second);
     expect(world.tracker.calls.filter((c) => c === 'stop')).toHaveLength(1);
     world.tracker.answerStop();
     world.tracker.answerData([p(1), p(2)]);
@@ -451,9 +452,9 @@ describe('pausing and ending while an answer is still on its way', () => {
   it('Resume during the pause resumes once the pause is done, into a new segment', () => {
     const ride = begin();
     tick([p(1)]);
-    ride.stop();
+    pauseRide(ride);
     world.tracker.answerStop();
-    ride.start();
+    startRide(ride);
     world.tracker.answerData([p(2)]);
     expect(ride.get('running')).toBe(true);
     const track = ride.get('ride_segments_coordinates') as TrackPoint[][];
@@ -660,7 +661,7 @@ describe('storage', () => {
     const size = localStorage.getItem('current_ride')!.length;
     limitStorage(Math.round(size * 1.5));
     pause(ride);
-    ride.end();
+    endRide(ride);
     expect(stored('my_rides')).toHaveLength(1);
     expect(stored('my_rides')[0].ride_segments_coordinates[0]).toHaveLength(100);
     expect(localStorage.getItem('current_ride')).toBeNull();
@@ -683,7 +684,7 @@ describe('with the simulated tracker', () => {
       position: () => appState.gpsPosition,
       positionUpdate: (position) => (appState.gpsPosition = position),
     });
-    configureRides({ tracker });
+    configureRecorder({ tracker });
     return tracker;
   }
 
@@ -702,7 +703,7 @@ describe('with the simulated tracker', () => {
     appState.gpsPosition = undefined;
     simulation();
     vi.advanceTimersByTime(3000);
-    const restored = Ride.createWithStorage('current_ride');
+    const restored = restoreRide('current_ride');
     const known = (): GpsPosition | undefined => appState.gpsPosition;
     expect(known()?.coords).toEqual({ latitude: before[1], longitude: before[0] });
     vi.advanceTimersByTime(4000 + 100);
@@ -712,7 +713,7 @@ describe('with the simulated tracker', () => {
     expect(Math.abs(first[1] - before[1])).toBeLessThan(0.0009);
     expect(Math.abs(first[0] - before[0])).toBeLessThan(0.0007);
     expect(first[2]).toBeGreaterThan(before[2]);
-    restored.stop();
+    pauseRide(restored);
     vi.advanceTimersByTime(300);
   });
 });

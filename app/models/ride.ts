@@ -1,28 +1,22 @@
-// The record of one bike ride: its fields and derived values, the recording from the native tracker
-// (start, pause, resume, end, cancel), the storage under "current_ride", and its server calls.
+// The record of one bike ride: its fields and derived values, its track and the points added to it, the
+// storage under "current_ride", and its server calls. The recording that feeds it is `ride-recorder.ts`.
 import dayjs from 'dayjs';
 import { latLngBounds, type LatLngBounds } from 'leaflet';
 import { debugWarn } from '../../vantelo/src/core';
 import { Model } from '../../vantelo/src/model';
-import { removeStored, storageRegistry, writeStored } from '../../vantelo/src/storage/local-storage';
+import { writeStored } from '../../vantelo/src/storage/local-storage';
 import { appState, type SharedUser } from '../app-state';
 import { config } from '../config';
 import { send, type RequestLike } from '../lib-extensions/sync';
 import { alert as dialogAlert } from '../tools/dialog';
-import { distanceBetween, secondsToTimeString } from '../tools/format';
+import { secondsToTimeString } from '../tools/format';
 import { uploadPhoto, type PhotoRecord } from '../tools/photos';
 import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
-import { createTracker } from '../tracker/gps-tracker';
-import { positionOfNewest, type GeoPosition, type Tracker, type TrackPoint } from '../tracker/types';
-import type { RideList } from '../collections/ride-list';
+import type { TrackPoint } from '../tracker/types';
+import { TrackText, appendPoints, isPoint, trackBox, type SegmentAggregate, type Track } from './ride-track';
 
 export type { TrackPoint } from '../tracker/types';
-
-/** Time (seconds) and distance (metres) of one track segment. */
-export interface SegmentAggregate {
-  time: number;
-  distance: number;
-}
+export { isPoint, type SegmentAggregate, type Track } from './ride-track';
 
 /** An event that the rider reported during the ride. */
 export interface RideAlert {
@@ -33,117 +27,73 @@ export interface RideAlert {
 /** A photo taken during a ride and not yet uploaded; read back from storage, any field may be missing. */
 export type RidePhoto = Partial<PhotoRecord>;
 
-export type Track = TrackPoint[][];
-
 export const CURRENT_RIDE_KEY = 'current_ride';
+
+/** A ride's stored text only grows (its track) and a list of rides keeps rides found nowhere else: an older copy beats none. */
+export const KEEP_OLDER = { keepOlder: true } as const;
 
 export const STORAGE_FULL_TEXT =
   'Your rides could not be stored on this device because its storage is full.\nKeep the app open until they have been sent to the server.';
 export const RIDE_STORAGE_FULL_TEXT =
   'This ride could not be stored on this device because its storage is full.\nKeep the app open until you have saved it.';
 
-type Callback = () => void;
-
 export interface UploadPhoto {
   (photo: RidePhoto, address: string, success: (record: any) => void, failure: () => void): void;
 }
 
+/** The part of the rider's rides that a ride asks for room when the storage refuses it. */
+export interface RideStore {
+  /** Shrinks the stored rides to those on this device only; true when that freed room. */
+  storeUnsavedOnly(): boolean;
+}
+
 /** What a ride needs of the app around it; the app object fills it in at start (`configureRides`). */
 export interface RideEnvironment {
-  tracker: Tracker;
   currentUser(): SharedUser | undefined;
-  /** Milliseconds between two collections of a running ride. */
-  trackingInterval(): number;
   apiUrl(): string;
   /** The rider's rides (the app object's `rides`), when made. */
-  rides(): RideList | undefined;
-  /** The app object's current ride. */
-  currentRide(): Ride | undefined;
-  /** Replaces the app object's `ride` (and `currentRide`). */
-  setCurrentRide(ride: Ride): void;
-  /** The map's default mode (`enterMapMode` with "default"). */
-  enterDefaultMode(): void;
+  rides(): RideStore | undefined;
   /** A tap on the top toolbar's Back (its `back-button` event). */
   tapBack(): void;
   alert(text: string): void;
-  /** A position the app should know of (the app object's `geolocationSuccess`). */
-  knownPosition(position: GeoPosition): void;
   uploadPhoto: UploadPhoto;
   request: typeof send;
-  /** How long to wait for a tracker answer before counting it as an empty one. */
-  trackerAnswerTimeout: number;
 }
 
 function defaultUploadPhoto(photo: RidePhoto, address: string, success: (record: any) => void, failure: () => void): void {
   uploadPhoto(photo as PhotoRecord, address, (record) => success(record), undefined, () => failure());
 }
 
-let currentRideSlot: Ride | undefined;
-
-/** The newest known position, unless the app already knows a newer one. */
-function keepNewerPosition(position: GeoPosition): void {
-  const known = appState.gpsPosition;
-  if (known && position.timestamp < known.timestamp) return;
-  appState.gpsPosition = { coords: { latitude: position.coords.latitude, longitude: position.coords.longitude }, timestamp: position.timestamp };
-}
-
-let sharedTracker: Tracker | undefined;
-
-/** The tracker used until the app connects its own: the shell's on the phone, the simulation elsewhere. */
-function defaultTracker(): Tracker {
-  sharedTracker ??= createTracker({ position: () => appState.gpsPosition, positionUpdate: keepNewerPosition });
-  return sharedTracker;
-}
-
 function defaultEnvironment(): RideEnvironment {
   return {
-    tracker: defaultTracker(),
     currentUser: () => appState.user,
-    trackingInterval: () => config.rideTrackingInterval,
     apiUrl: () => config.apiUrl,
     rides: () => undefined,
-    currentRide: () => currentRideSlot,
-    setCurrentRide: (ride) => {
-      currentRideSlot = ride;
-    },
-    enterDefaultMode: () => {},
     tapBack: () => {},
     alert: (text) => dialogAlert(text),
-    knownPosition: keepNewerPosition,
     uploadPhoto: defaultUploadPhoto,
     request: send,
-    trackerAnswerTimeout: 30 * 1000,
   };
 }
 
 export const rideEnvironment: RideEnvironment = defaultEnvironment();
 
-/** Fills in what rides need of the app (the tracker, the rides list, the current-ride slot, the map). */
+/** Fills in what rides need of the app (the rider, the rides list, the server, the dialog). */
 export function configureRides(settings: Partial<RideEnvironment>): void {
   Object.assign(rideEnvironment, settings);
 }
 
 /** Back to the defaults (tests). */
 export function resetRideEnvironment(): void {
-  currentRideSlot = undefined;
   Object.assign(rideEnvironment, defaultEnvironment());
 }
 
-/** Recording state of a ride object; lives in memory only. */
-interface RecordingState {
-  timer?: ReturnType<typeof setInterval>;
-  collecting: boolean;
-  collectAgain: boolean;
-  afterCollect: Callback[];
-  stopping: boolean;
-  afterStop: Callback[];
-  restartAfterStop: boolean;
-  ending: boolean;
-  suspended: boolean;
+/** Storage and server state of a ride object; lives in memory only. */
+interface RideState {
   saving: number;
-  queuedSaves: Callback[];
+  queuedSaves: Array<() => void>;
   uploads: Map<RidePhoto, UploadWaiter[]>;
-  trackCache?: TrackCache;
+  trackText?: TrackText;
   storageWarned: boolean;
 }
 
@@ -152,27 +102,12 @@ interface UploadWaiter {
   failed(): void;
 }
 
-interface TrackCache {
-  track: unknown;
-  segments: unknown[];
-  counts: number[];
-  texts: string[];
-}
+const states = new WeakMap<Ride, RideState>();
 
-const states = new WeakMap<Ride, RecordingState>();
-
-function state(ride: Ride): RecordingState {
+function state(ride: Ride): RideState {
   let s = states.get(ride);
   if (!s) {
     s = {
-      collecting: false,
-      collectAgain: false,
-      afterCollect: [],
-      stopping: false,
-      afterStop: [],
-      restartAfterStop: false,
-      ending: false,
-      suspended: false,
       saving: 0,
       queuedSaves: [],
       uploads: new Map(),
@@ -216,24 +151,6 @@ export function derivedValues(attrs: Record<string, any>, user: SharedUser | und
   return derived;
 }
 
-function isPoint(value: unknown): value is TrackPoint {
-  return (
-    Array.isArray(value) &&
-    value.length >= 3 &&
-    Number.isFinite(value[0]) &&
-    Number.isFinite(value[1]) &&
-    Number.isFinite(value[2])
-  );
-}
-
-/**
- * The date to ask the tracker for points after `point`: its time in whole milliseconds, never later than
- * the point itself, so that no newer point is skipped (the point itself, should it come again, is dropped).
- */
-export function dateOfPoint(point: TrackPoint): Date {
-  return new Date(Math.floor(point[2] * 1000 + 0.001));
-}
-
 export class Ride extends Model {
   /** Set by `end`, read and cleared by the ride summary; in memory only. */
   declare justFinished?: boolean;
@@ -257,23 +174,6 @@ export class Ride extends Model {
     super(attributes, options);
     const user = rideEnvironment.currentUser();
     if (user) this.set('units', user.get('units') ?? '', { silent: true });
-  }
-
-  /** A ride from the stored text under `key`; a ride that was recording when stored resumes at once. */
-  static override createWithStorage<M extends Model>(this: new (attributes?: any) => M, key: string, empty?: boolean): M {
-    const ride = Model.createWithStorage.call(this, key, empty) as M;
-    if (ride instanceof Ride && ride.get('begun')) {
-      // the newest point of a ride is where the rider was last known to be
-      const last = ride.get('lastPoint');
-      const position = isPoint(last) ? positionOfNewest([last]) : undefined;
-      if (position) rideEnvironment.knownPosition(position);
-      if (ride.get('running')) ride.start();
-    }
-    return ride;
-  }
-
-  static override createEmptyWithStorage<M extends Model>(this: new (attributes?: any) => M, key: string): M {
-    return Ride.createWithStorage.call(this, key, true) as M;
   }
 
   /** Sets fields; the derived values follow their sources in the same change. */
@@ -308,149 +208,6 @@ export class Ride extends Model {
     return response;
   }
 
-  // ---- recording ----
-
-  /** Starts or resumes the recording: a new segment, the tracker, the collection every 4 s. */
-  start(): void {
-    const s = state(this);
-    if (s.stopping && !s.ending) {
-      // the pause is still finishing: resume once it has
-      s.restartAfterStop = true;
-      return;
-    }
-    this.set('running', true);
-    if (!this.get('begun')) {
-      this.set({ noDataRecorded: true, user_id: rideEnvironment.currentUser()?.get('id') });
-    }
-    this.set('begun', true);
-
-    const track = this.get('ride_segments_coordinates') as Track | undefined;
-    const aggregates = this.get('segemntsAggregates') as SegmentAggregate[] | undefined;
-    if (!track !== !aggregates) throw new Error('ride_segments_coordinates not in sync with segment aggregates');
-    if (!track || !aggregates) {
-      this.set({ ride_segments_coordinates: [[]], segemntsAggregates: [{ time: 0, distance: 0 }] });
-    } else {
-      while (aggregates.length < track.length) aggregates.push({ time: 0, distance: 0 });
-      track.push([]);
-      aggregates.push({ time: 0, distance: 0 });
-      aggregates.length = track.length;
-    }
-
-    rideEnvironment.tracker.start();
-    this.stopTimer();
-    s.timer = setInterval(() => {
-      if (!s.collecting) this.collectFromTracker();
-    }, rideEnvironment.trackingInterval());
-    this.store();
-  }
-
-  /** Pauses; the callback runs once the last points are in. */
-  stop(callback?: (this: any) => void, scope?: unknown): void {
-    if (!this.get('begun')) throw new Error('Trying to stop ride that has not begun');
-    const s = state(this);
-    const done: Callback = () => callback?.call(scope ?? this);
-    if (s.stopping) {
-      // a second Pause, or the end of a ride whose pause is still finishing
-      s.afterStop.push(done);
-      return;
-    }
-    if (!this.get('running')) {
-      if (s.collecting) s.afterCollect.push(done);
-      else done();
-      return;
-    }
-    s.stopping = true;
-    s.afterStop = [done];
-    this.stopTimer();
-    let answered = false;
-    // a stop that is never answered still ends the pause
-    const timeout = setTimeout(() => stopped(), rideEnvironment.trackerAnswerTimeout);
-    const stopped = () => {
-      if (answered) return;
-      answered = true;
-      clearTimeout(timeout);
-      this.set('running', false);
-      this.collectFromTracker(() => {
-        s.stopping = false;
-        this.store();
-        const waiting = s.afterStop;
-        s.afterStop = [];
-        for (const fn of waiting) fn();
-        if (s.restartAfterStop) {
-          s.restartAfterStop = false;
-          if (!s.ending && !s.suspended && this.get('begun') && !this.get('running')) this.start();
-        }
-      });
-    };
-    rideEnvironment.tracker.stop(stopped);
-  }
-
-  /** Ends the recording: the ride joins the rider's rides (when it has points) and a new empty ride takes its place. */
-  end(): void {
-    if (!this.get('begun')) throw new Error('Trying to stop ride that has not begun');
-    const s = state(this);
-    if (s.ending) return;
-    s.ending = true;
-    s.restartAfterStop = false;
-    this.stop(() => {
-      rideEnvironment.tracker.clearData();
-      this.set('created_at', new Date().toISOString());
-      this.justFinished = true;
-      this.set('begun', false);
-      const key = this.storageKey ?? CURRENT_RIDE_KEY;
-      this.storageKey = undefined;
-      this.storeOnSync = false;
-      const rides = rideEnvironment.rides();
-      if (this.hasPoints() && rides) {
-        rides.add(this, { at: 0 });
-        // the ride's own copy under its key goes next anyway: it may make room for the list
-        rides.storeRides(() => removeStored(key));
-      }
-      const next = Ride.createEmptyWithStorage(key);
-      next.setStoreOnSync(false);
-      rideEnvironment.setCurrentRide(next);
-      s.ending = false;
-    });
-  }
-
-  /** Drops a ride that is not on the server from the rider's rides and returns the map to its default mode. */
-  cancel(): void {
-    if (!this.isNew()) return;
-    const rides = rideEnvironment.rides();
-    if (rides) {
-      rides.remove(this);
-      rides.storeRides();
-    }
-    rideEnvironment.enterDefaultMode();
-  }
-
-  /**
-   * Stops the recording for good on this device session: no timer, the tracker stopped and, once the last
-   * points are in, its data cleared. From now on the ride is stored under `storageKey` only (none: nowhere),
-   * so it no longer writes "current_ride". The stored copy is paused: when it comes back it waits for Resume.
-   */
-  suspendRecording(storageKey?: string): void {
-    const s = state(this);
-    this.stopTimer();
-    s.restartAfterStop = false;
-    s.suspended = true;
-    this.storageKey = storageKey;
-    if (!this.get('begun')) return;
-    if (this.get('running') || s.stopping) {
-      this.stop(() => rideEnvironment.tracker.clearData());
-    } else {
-      this.store();
-      rideEnvironment.tracker.clearData();
-    }
-  }
-
-  /** Stores the ride under `key` from now on (a suspended ride that comes back). */
-  reattach(key: string): void {
-    state(this).suspended = false;
-    this.storageKey = key;
-    storageRegistry()[key] = this;
-  }
-
   /**
    * Announces a photo (`photo-added`) or report (`alert-added`) just appended during the ride, then stores
    * the ride, so that what the rider added is kept even while the ride is paused or brings no new point.
@@ -460,63 +217,15 @@ export class Ride extends Model {
     if (this.storageKey) this.store();
   }
 
-  /** Pulls the points recorded since the newest one; one request at a time. */
-  collectFromTracker(callback?: (this: any) => void, scope?: unknown): void {
-    const s = state(this);
-    const done: Callback | undefined = callback ? () => callback.call(scope ?? this) : undefined;
-    if (s.collecting) {
-      s.collectAgain = true;
-      if (done) s.afterCollect.push(done);
-      return;
-    }
-    s.collecting = true;
-    const last = this.get('lastPoint') as TrackPoint | undefined;
-    const track = this.get('ride_segments_coordinates') as Track | undefined;
-    const segmentIndex = track ? track.length - 1 : -1;
-    let answered = false;
-    const timeout = setTimeout(() => answer([]), rideEnvironment.trackerAnswerTimeout);
-    const answer = (batch: unknown) => {
-      if (answered) return;
-      answered = true;
-      clearTimeout(timeout);
-      s.collecting = false;
-      const points = this.newPoints(batch, last);
-      this.trigger('new_tracker_coordinates', points);
-      if (points.length) {
-        this.addPoints(points, segmentIndex);
-        this.store();
-      }
-      done?.();
-      const waiting = s.afterCollect;
-      s.afterCollect = [];
-      if (s.collectAgain) {
-        // asked for again while this one was under way: once more, from the newest point
-        s.collectAgain = false;
-        this.collectFromTracker(() => {
-          for (const fn of waiting) fn();
-        });
-      } else {
-        for (const fn of waiting) fn();
-      }
-    };
-    const tracker = rideEnvironment.tracker;
-    if (last && isPoint(last)) tracker.getDataAfter(dateOfPoint(last), (points) => answer(points), this);
-    else tracker.getAllData(undefined, (points) => answer(points), this);
+  /** The id of the rider who records this ride: the signed-in rider's. */
+  riderId(): unknown {
+    return rideEnvironment.currentUser()?.get('id');
   }
 
-  /** The well-formed points of a batch that are newer than the newest point already held, in their order. */
-  private newPoints(batch: unknown, last: TrackPoint | undefined): TrackPoint[] {
-    if (!Array.isArray(batch)) return [];
-    const newest = this.get('lastPoint') as TrackPoint | undefined;
-    const after = isPoint(newest) ? newest[2] : isPoint(last) ? last[2] : -Infinity;
-    const points: TrackPoint[] = [];
-    for (const point of batch) {
-      if (isPoint(point) && point[2] > after) points.push(point);
-    }
-    return points;
-  }
+  // ---- track ----
 
-  private addPoints(points: TrackPoint[], segmentIndex: number): void {
+  /** Appends newer points to the segment at `segmentIndex` (the last one when out of range) and updates the totals. */
+  addPoints(points: TrackPoint[], segmentIndex: number): void {
     let track = this.get('ride_segments_coordinates') as Track | undefined;
     let aggregates = this.get('segemntsAggregates') as SegmentAggregate[] | undefined;
     if (!track || !aggregates) {
@@ -530,18 +239,7 @@ export class Ride extends Model {
     const aggregate = aggregates[index];
     const last = this.get('lastPoint') as TrackPoint | undefined;
 
-    for (const point of points) segment.push(point);
-
-    const from = isPoint(last) ? last : points[0];
-    const to = points[points.length - 1];
-    aggregate.time += to[2] - from[2];
-    let distance = 0;
-    let previous: TrackPoint | undefined = isPoint(last) ? last : undefined;
-    for (const point of points) {
-      if (previous) distance += distanceBetween(previous, point);
-      previous = point;
-    }
-    aggregate.distance += distance;
+    appendPoints(segment, aggregate, isPoint(last) ? last : undefined, points);
 
     let totalTime = 0;
     let totalDistance = 0;
@@ -549,15 +247,9 @@ export class Ride extends Model {
       totalTime += a.time;
       totalDistance += a.distance;
     }
-    const changes: Record<string, unknown> = { lastPoint: to, distance: totalDistance, time: totalTime };
+    const changes: Record<string, unknown> = { lastPoint: points[points.length - 1], distance: totalDistance, time: totalTime };
     if (this.get('noDataRecorded')) changes.noDataRecorded = false;
     this.set(changes);
-  }
-
-  private stopTimer(): void {
-    const s = state(this);
-    if (s.timer !== undefined) clearInterval(s.timer);
-    s.timer = undefined;
   }
 
   /** Whether any segment holds a point. */
@@ -570,36 +262,9 @@ export class Ride extends Model {
 
   /** The JSON text of the track, built up point by point as segments grow. */
   trackText(): string {
-    const track = this.get('ride_segments_coordinates');
-    if (!Array.isArray(track)) return JSON.stringify(track ?? null);
     const s = state(this);
-    let cache = s.trackCache;
-    if (!cache || cache.track !== track) cache = s.trackCache = { track, segments: [], counts: [], texts: [] };
-    for (let i = 0; i < track.length; i++) {
-      const segment = track[i];
-      if (!Array.isArray(segment)) {
-        cache.segments[i] = segment;
-        cache.counts[i] = -1;
-        cache.texts[i] = JSON.stringify(segment ?? null);
-        continue;
-      }
-      if (cache.segments[i] !== segment || cache.counts[i] < 0 || cache.counts[i] > segment.length) {
-        cache.segments[i] = segment;
-        cache.counts[i] = 0;
-        cache.texts[i] = '';
-      }
-      let text = cache.texts[i];
-      for (let j = cache.counts[i]; j < segment.length; j++) text += (j > 0 ? ',' : '') + JSON.stringify(segment[j]);
-      cache.texts[i] = text;
-      cache.counts[i] = segment.length;
-    }
-    cache.segments.length = cache.counts.length = cache.texts.length = track.length;
-    let out = '[';
-    for (let i = 0; i < track.length; i++) {
-      if (i > 0) out += ',';
-      out += cache.counts[i] < 0 ? cache.texts[i] : '[' + cache.texts[i] + ']';
-    }
-    return out + ']';
+    s.trackText ??= new TrackText();
+    return s.trackText.of(this.get('ride_segments_coordinates'));
   }
 
   /** The stored form: every field, client fields included, as JSON text. */
@@ -620,7 +285,7 @@ export class Ride extends Model {
     const s = state(this);
     // Make room when refused: the stored rides list can do with the rides that are not on the server yet.
     const rides = rideEnvironment.rides();
-    if (writeStored(key, text) || (rides && rides.storeUnsavedOnly() && writeStored(key, text))) {
+    if (writeStored(key, text, KEEP_OLDER) || (rides && rides.storeUnsavedOnly() && writeStored(key, text, KEEP_OLDER))) {
       // stored again: a later refusal is told again
       s.storageWarned = false;
       return true;
@@ -818,25 +483,8 @@ export class Ride extends Model {
   /** The latitude/longitude box of every point, or false for a ride without points. */
   getBounds(): LatLngBounds | false {
     if (this.get('noDataRecorded')) return false;
-    const track = this.get('ride_segments_coordinates');
-    if (!Array.isArray(track)) return false;
-    let south = Infinity;
-    let west = Infinity;
-    let north = -Infinity;
-    let east = -Infinity;
-    for (const segment of track) {
-      if (!Array.isArray(segment)) continue;
-      for (const point of segment) {
-        if (!Array.isArray(point)) continue;
-        const [lon, lat] = point;
-        if (lat < south) south = lat;
-        if (lat > north) north = lat;
-        if (lon < west) west = lon;
-        if (lon > east) east = lon;
-      }
-    }
-    if (south === Infinity) return false;
-    return latLngBounds([south, west], [north, east]);
+    const box = trackBox(this.get('ride_segments_coordinates'));
+    return box ? latLngBounds(box[0], box[1]) : false;
   }
 }
 

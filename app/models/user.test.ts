@@ -4,7 +4,7 @@ import { appState, bumpRiderGeneration } from '../app-state';
 import { config } from '../config';
 import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
 import { installSync } from '../lib-extensions/sync';
-import { AVATAR_UPLOAD_FAILED, MESSAGES, STORED_ON_CHANGE, User, USER_STORAGE_KEY, validateUserFields } from './user';
+import { AVATAR_UPLOAD_FAILED, MESSAGES, User, USER_STORAGE_KEY, validateUserFields } from './user';
 
 const photos = vi.hoisted(() => ({ uploadPhoto: vi.fn() }));
 const dialog = vi.hoisted(() => ({ alert: vi.fn() }));
@@ -58,11 +58,24 @@ describe('storage of "current_user"', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
-  it.each(STORED_ON_CHANGE.filter((f) => f !== 'logged_in'))('a change of %s is stored at once', (field) => {
+  it.each<[string, unknown]>([
+    ['logged_in', false],
+    ['mapLayerType', 'satellite'],
+    ['showRacksOnMap', false],
+    ['showMeetingPointsOnMap', false],
+    ['showFriendsOnMap', false],
+    ['showExternalRacksOnMap', false],
+    ['units', 'miles'],
+  ])('a change of %s is stored at once', (field, value) => {
     const user = restore({ ...signedInRider });
-    const value = typeof user.get(field) === 'boolean' ? !user.get(field) : 'satellite-or-miles';
     user.set(field, value);
     expect(stored()![field]).toEqual(value);
+  });
+
+  it('a change of another field waits for the next write', () => {
+    const user = restore({ ...signedInRider });
+    user.set('name', 'Ann Other');
+    expect(stored()!.name).toBe('Ann Rider');
   });
 
   it('never holds the password fields, also while the record holds them', () => {
@@ -173,8 +186,8 @@ describe('logout', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
-  it('resets the defaults in one change, keeps other fields, stores, then tells the server', () => {
-    const user = restore({ ...signedInRider, mapLayerType: 'satellite', meeting_points_count: 4 });
+  it('resets the defaults in one change, stores, then tells the server', () => {
+    const user = restore({ ...signedInRider, mapLayerType: 'satellite' });
     fake.requests.length = 0;
     const changes = vi.fn();
     user.on('change', changes);
@@ -182,11 +195,42 @@ describe('logout', () => {
     expect(changes).toHaveBeenCalledTimes(1);
     expect(user.isNew()).toBe(true);
     expect(user.get('mapLayerType')).toBe('map');
-    expect(user.get('meeting_points_count')).toBe(4);
     expect(stored()).toMatchObject({ id: null, logged_in: false, mapLayerType: 'map' });
     expect(fake.last().method).toBe('POST');
     expect(fake.last().url).toBe(USERS + 'signout');
     expect(fake.last().fields).toEqual([]);
+  });
+
+  const leftBehind = {
+    current_location: [19.94, 50.06],
+    meeting_points_count: 4,
+    rides_count: 12,
+    cover_photo: { url: '/uploads/covers/ann.jpg' },
+    avatar_thumb: '/uploads/avatars/ann-small.jpg',
+  };
+
+  it("empties the rider's own fields in the same change, in memory and in storage", () => {
+    const user = restore({ ...signedInRider, ...leftBehind });
+    const seenBySignInSwitch: unknown[] = [];
+    user.on('change:logged_in', () => seenBySignInSwitch.push(user.get('current_location'), user.get('cover_photo')));
+    user.logout();
+    expect(seenBySignInSwitch).toEqual([undefined, undefined]);
+    for (const name of Object.keys(leftBehind)) {
+      expect(user.has(name)).toBe(false);
+      expect(stored()).not.toHaveProperty(name);
+    }
+  });
+
+  it("the next rider's first check-in sends no position of the previous rider", () => {
+    const user = restore({ ...signedInRider, ...leftBehind, current_location_time: '2026-01-01T10:00:00Z' });
+    user.logout();
+    fake.requests.length = 0;
+    user.set({ id: 8, name: 'Bob Rider', email: 'bob@ridelark.test' });
+    user.set('logged_in', true);
+    const checkIn = fake.requests.find((r) => r.method === 'PATCH');
+    expect(checkIn?.url).toBe(USERS + '8');
+    expect(checkIn?.fields.map(([name]) => name)).not.toContain('current_location[]');
+    expect(checkIn?.fields).not.toContainEqual(['current_location_time', '2026-01-01T10:00:00Z']);
   });
 });
 

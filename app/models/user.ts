@@ -186,10 +186,17 @@ export class User extends Model {
     this.login(onError, fields, true);
   }
 
-  /** Back to the defaults in one change (which signs out), then tells the server. */
+  /**
+   * Back to the defaults in one change (which signs out), then tells the server. Every field outside the
+   * defaults (the rider's location, counts, pictures) is emptied in that same change, so that nothing of
+   * this rider is shown to, or sent for, the next one.
+   */
   logout(): void {
     if (!this.get('logged_in')) return;
-    this.set(userDefaults());
+    const defaults = userDefaults();
+    const emptied = Object.keys(this.attributes).filter((name) => !(name in defaults));
+    this.set({ ...Object.fromEntries(emptied.map((name) => [name, undefined])), ...defaults });
+    for (const name of emptied) if (this.get(name) === undefined) this.unset(name, { silent: true });
     apiRequest({ type: 'POST', path: 'users/signout', keepAfterRiderChange: true, success: () => {}, error: () => {} });
   }
 

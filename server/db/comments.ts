@@ -1,8 +1,7 @@
 // Comments on racks, rides, photos, meeting points and station alerts, and their serializer.
 import type Database from 'better-sqlite3';
 import { type Author, authorsById, missingAuthor } from './authors';
-import { type Body, FieldCheck, nowIso, readText } from './fields';
-import { all, get, run } from './stmt';
+import { all, get, nowIso, run } from './stmt';
 
 export type CommentableType = 'Bikerack' | 'Ride' | 'Photo' | 'MeetingPoint' | 'ExternalBikerackAlert';
 
@@ -29,14 +28,6 @@ export interface CommentJson {
 export interface ListReply<T> {
   items: T[];
   total_entries: number;
-}
-
-/** The comment's text from a request body; refuses an empty or overlong one. */
-export function readCommentContent(body: Body): string {
-  const check = new FieldCheck();
-  const content = readText(check, body, 'content', { required: true, max: COMMENT_MAX_LENGTH, label: 'Comment' });
-  check.throwIfAny();
-  return content!;
 }
 
 export function insertComment(

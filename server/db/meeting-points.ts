@@ -3,12 +3,10 @@
 import type Database from 'better-sqlite3';
 import { type Author, authorsById, missingAuthor } from './authors';
 import { type CommentJson, type ListReply, commentList, deleteCommentsOf } from './comments';
-import { type Body, FieldCheck, RequestError, nowIso, readText, readTime, toId, toList } from './fields';
-import { type Box, type Coordinates, boxParams, readLocation } from './geo';
-import { all, get, run } from './stmt';
+import { notFound, refuse } from '../http/errors';
+import { type Box, type Coordinates, boxParams } from './geo';
+import { all, get, nowIso, run } from './stmt';
 
-export const MEETING_DESCRIPTION_MAX = 500;
-export const MAX_INVITED = 200;
 const BOX_LIMIT = 500;
 
 export interface MeetingPointRow {
@@ -52,18 +50,17 @@ export interface MeetingPointJson {
   comments: ListReply<CommentJson>;
 }
 
-/** Tells whether two riders are friends (accepted friendship). */
-export type FriendCheck = (userId: number, otherId: number) => boolean;
+export interface NewMeetingPoint {
+  place: Coordinates;
+  description: string;
+  startsAt: string;
+  endsAt: string;
+  /** Friends of the host, each once. */
+  invited: number[];
+}
 
-export function createMeetingPoint(db: Database.Database, hostId: number, body: Body, isFriend: FriendCheck): MeetingPointRow {
-  const check = new FieldCheck();
-  const place = readLocation(check, body, true);
-  const description = readText(check, body, 'description', { required: true, max: MEETING_DESCRIPTION_MAX, label: 'Description' });
-  const startsAt = readTime(check, body, 'meeting_at', 'The start', true);
-  const endsAt = readTime(check, body, 'meeting_ends', 'The end', true);
-  if (startsAt && endsAt && endsAt < startsAt) check.add('meeting_ends', 'The meeting must not end before it starts');
-  const invited = readInvited(check, body.invited_users, hostId, isFriend);
-  check.throwIfAny();
+export function createMeetingPoint(db: Database.Database, hostId: number, point: NewMeetingPoint): MeetingPointRow {
+  const { place, description, startsAt, endsAt, invited } = point;
   return db.transaction(() => {
     const now = nowIso();
     const result = run(
@@ -72,8 +69,8 @@ export function createMeetingPoint(db: Database.Database, hostId: number, body: 
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       hostId,
       description,
-      place![0],
-      place![1],
+      place[0],
+      place[1],
       startsAt,
       endsAt,
       now,
@@ -86,34 +83,6 @@ export function createMeetingPoint(db: Database.Database, hostId: number, body: 
   })();
 }
 
-function readInvited(check: FieldCheck, raw: unknown, hostId: number, isFriend: FriendCheck): number[] {
-  const list = toList(raw) ?? [];
-  if (list.length === 0) {
-    check.add('invited_users', 'Invite at least one friend');
-    return [];
-  }
-  if (list.length > MAX_INVITED) {
-    check.add('invited_users', `At most ${MAX_INVITED} friends can be invited`);
-    return [];
-  }
-  const ids: number[] = [];
-  for (const item of list) {
-    const id = toId(item);
-    if (id === undefined) {
-      check.add('invited_users', 'Invited riders must be given by their ids');
-      return [];
-    }
-    if (id === hostId || ids.includes(id)) continue;
-    if (!isFriend(hostId, id)) {
-      check.add('invited_users', `Rider ${id} is not among your friends`);
-      return [];
-    }
-    ids.push(id);
-  }
-  if (ids.length === 0) check.add('invited_users', 'Invite at least one friend');
-  return ids;
-}
-
 export function getMeetingPoint(db: Database.Database, id: number): MeetingPointRow | undefined {
   return get<MeetingPointRow>(db, 'SELECT * FROM meeting_points WHERE id = ?', id);
 }
@@ -123,7 +92,7 @@ const VISIBLE = `(mp.user_id = @viewer OR EXISTS (
 
 export function visibleMeetingPoint(db: Database.Database, id: number, viewerId: number): MeetingPointRow {
   const row = get<MeetingPointRow>(db, `SELECT mp.* FROM meeting_points mp WHERE mp.id = @id AND ${VISIBLE}`, { id, viewer: viewerId });
-  if (!row) throw RequestError.notFound('Meeting point');
+  if (!row) throw notFound('Meeting point');
   return row;
 }
 
@@ -172,7 +141,7 @@ export function acceptInvitation(db: Database.Database, meetingPoint: MeetingPoi
   );
   if (!invitation) {
     const message = meetingPoint.user_id === userId ? 'You host this meeting point' : 'You are not invited to this meeting point';
-    throw RequestError.fields(403, { base: [message] });
+    throw refuse(403, { base: [message] });
   }
   if (!invitation.accepted) {
     run(db, 'UPDATE meeting_point_invitations SET accepted = 1, accepted_at = ? WHERE id = ?', nowIso(), invitation.id);

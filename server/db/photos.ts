@@ -2,8 +2,7 @@
 import type Database from 'better-sqlite3';
 import { type CommentJson, type ListReply, commentList, deleteCommentsOf, reportedPhotos } from './comments';
 import type { Coordinates } from './geo';
-import { nowIso } from './fields';
-import { all, get, run } from './stmt';
+import { all, get, nowIso, run } from './stmt';
 
 export type PhotoOwner = 'Bikerack' | 'Ride';
 
@@ -66,6 +65,11 @@ export function insertPhoto(
 
 export function getPhoto(db: Database.Database, id: number): PhotoRow | undefined {
   return get<PhotoRow>(db, 'SELECT * FROM photos WHERE id = ?', id);
+}
+
+/** The photo of a rack or ride whose picture is stored at `path`. */
+export function photoAtPath(db: Database.Database, owner: PhotoOwner, path: string): PhotoRow | undefined {
+  return get<PhotoRow>(db, 'SELECT * FROM photos WHERE owner_type = ? AND (path = ? OR small_path = ?)', owner, path, path);
 }
 
 /** The photo when it belongs to the given rack or ride. */

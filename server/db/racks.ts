@@ -2,13 +2,12 @@
 // votes, the box query, a rider's racks, and the rack serializer.
 import type Database from 'better-sqlite3';
 import { authorsById, missingAuthor, type Author } from './authors';
-import { type CommentJson, type ListReply, commentList, countComments, deleteCommentsOf, insertComment, COMMENT_MAX_LENGTH } from './comments';
-import { type Body, FieldCheck, RequestError, nowIso, readText } from './fields';
-import { type Box, type Coordinates, boxParams, readLocation } from './geo';
+import { forbidden, notFound } from '../http/errors';
+import { type CommentJson, type ListReply, commentList, countComments, deleteCommentsOf, insertComment } from './comments';
+import { type Box, type Coordinates, boxParams } from './geo';
 import { type PhotoJson, deletePhotosOf, photoList } from './photos';
-import { all, get, run } from './stmt';
+import { all, get, nowIso, run } from './stmt';
 
-export const RACK_DESCRIPTION = { min: 3, max: 30 };
 /** The rack flow adds at most three photos; the server keeps to the same. */
 export const RACK_MAX_PHOTOS = 3;
 const BOX_LIMIT = 500;
@@ -51,32 +50,28 @@ export function getRack(db: Database.Database, id: number): RackRow | undefined 
 /** A rack the viewer may see: every saved rack, and the viewer's own unsaved ones. */
 export function visibleRack(db: Database.Database, id: number, viewerId: number): RackRow {
   const rack = getRack(db, id);
-  if (!rack || (!rack.saved && rack.user_id !== viewerId)) throw RequestError.notFound('Rack');
+  if (!rack || (!rack.saved && rack.user_id !== viewerId)) throw notFound('Rack');
   return rack;
 }
 
 /** A rack the viewer owns (404 when unseen, 403 when another rider's). */
 export function ownRack(db: Database.Database, id: number, viewerId: number): RackRow {
   const rack = visibleRack(db, id, viewerId);
-  if (rack.user_id !== viewerId) throw RequestError.forbidden('You can only change your own racks');
+  if (rack.user_id !== viewerId) throw forbidden('You can only change your own racks');
   return rack;
 }
 
 /** The first save of a rack request: only its place; the description comes with the completing save. */
-export function createUnsavedRack(db: Database.Database, userId: number, body: Body): RackRow {
-  const check = new FieldCheck();
-  const place = readLocation(check, body, true);
-  const description = readText(check, body, 'description', { max: RACK_DESCRIPTION.max, label: 'Description' });
-  check.throwIfAny();
+export function createUnsavedRack(db: Database.Database, userId: number, place: Coordinates, description: string): RackRow {
   const now = nowIso();
   const result = run(
     db,
     `INSERT INTO racks (user_id, description, longitude, latitude, saved, created_at, updated_at)
      VALUES (?, ?, ?, ?, 0, ?, ?)`,
     userId,
-    description ?? '',
-    place![0],
-    place![1],
+    description,
+    place[0],
+    place[1],
     now,
     now,
   );
@@ -90,21 +85,16 @@ export interface RackUpdate {
   firstCommentId?: number;
 }
 
-/**
- * The completing save (and any later edit by the owner): `description` (3 to 30 characters),
- * optionally a new place, and on completion `first_comment` as the owner's first comment.
- */
-export function updateRack(db: Database.Database, rack: RackRow, body: Body): RackUpdate {
-  const check = new FieldCheck();
-  const description = readText(check, body, 'description', {
-    required: true,
-    min: RACK_DESCRIPTION.min,
-    max: RACK_DESCRIPTION.max,
-    label: 'Description',
-  });
-  const place = readLocation(check, body, false);
-  const firstComment = readText(check, body, 'first_comment', { max: COMMENT_MAX_LENGTH, label: 'Comment' });
-  check.throwIfAny();
+export interface RackChanges {
+  description: string;
+  /** A new place, else the rack stays where it is. */
+  place?: Coordinates;
+  /** On completion: the owner's first comment. */
+  firstComment?: string;
+}
+
+/** The completing save (and any later edit by the owner). */
+export function updateRack(db: Database.Database, rack: RackRow, { description, place, firstComment }: RackChanges): RackUpdate {
   return db.transaction((): RackUpdate => {
     const now = nowIso();
     run(

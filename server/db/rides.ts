@@ -1,19 +1,11 @@
-// Rides with their track: reading the ride's fields (the track arrives as JSON text),
-// storing, listing and the ride serializer.
+// Rides with their track: storing, listing and the ride serializer.
 import type Database from 'better-sqlite3';
 import { type Author, authorsById, missingAuthor } from './authors';
 import { type CommentJson, type ListReply, commentList, deleteCommentsOf } from './comments';
-import { type Body, FieldCheck, RequestError, isBlank, nowIso, readChoice, readFlag, readNumber, readText, readTime, toList, toNumber } from './fields';
+import { forbidden, notFound } from '../http/errors';
 import type { Coordinates } from './geo';
 import { type PhotoJson, deletePhotosOf, photoList } from './photos';
-import { all, get, run } from './stmt';
-
-export const TRIP_TYPES = ['Commute', 'Recreation', 'Errand', 'Work'] as const;
-export const BIKE_TYPES = ['Personal', 'Borrowed', 'Public/Shared', 'Rented'] as const;
-export const RIDE_NAME = { min: 3, max: 100 };
-const MAX_TRACK_POINTS = 200_000;
-const MAX_SEGMENTS = 5_000;
-const MAX_ALERTS = 500;
+import { all, get, nowIso, run } from './stmt';
 
 export type TrackPoint = [number, number, number];
 
@@ -60,110 +52,8 @@ export interface RideJson {
   photos: ListReply<PhotoJson>;
 }
 
-/** The track from its JSON text: a list of segments, each a list of [longitude, latitude, seconds]. */
-export function parseTrack(check: FieldCheck, raw: unknown): TrackPoint[][] | undefined {
-  const field = 'ride_segments_coordinates_json';
-  if (typeof raw !== 'string') {
-    check.add(field, 'The track must be sent as JSON text');
-    return undefined;
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    check.add(field, 'The track is not valid JSON');
-    return undefined;
-  }
-  if (!Array.isArray(value) || value.length > MAX_SEGMENTS) {
-    check.add(field, 'The track must be a list of segments');
-    return undefined;
-  }
-  let count = 0;
-  for (const segment of value) {
-    if (!Array.isArray(segment)) {
-      check.add(field, 'Every segment must be a list of points');
-      return undefined;
-    }
-    count += segment.length;
-    if (count > MAX_TRACK_POINTS) {
-      check.add(field, `The track may hold at most ${MAX_TRACK_POINTS} points`);
-      return undefined;
-    }
-    for (const point of segment) {
-      const ok =
-        Array.isArray(point) &&
-        point.length === 3 &&
-        point.every((n) => typeof n === 'number' && Number.isFinite(n)) &&
-        Math.abs(point[0]) <= 180 &&
-        Math.abs(point[1]) <= 90;
-      if (!ok) {
-        check.add(field, 'Every point must be [longitude, latitude, time]');
-        return undefined;
-      }
-    }
-  }
-  return value as TrackPoint[][];
-}
-
-function parseAlerts(check: FieldCheck, raw: unknown): RideAlert[] | undefined {
-  if (isBlank(raw)) return [];
-  const list = toList(raw);
-  if (!list || list.length > MAX_ALERTS) {
-    check.add('alerts', 'The alerts must be a list');
-    return undefined;
-  }
-  const alerts: RideAlert[] = [];
-  const entries: Body[] = [];
-  for (const item of list) {
-    if (!item || typeof item !== 'object' || Array.isArray(item)) {
-      check.add('alerts', 'Every alert needs an alert_type and a place');
-      return undefined;
-    }
-    const entry = item as Body;
-    // `alerts[][location_coordinates][]` repeated: form parsing starts a new element for the
-    // latitude; it belongs to the alert before it.
-    const previous = entries[entries.length - 1];
-    const keys = Object.keys(entry);
-    if (previous && keys.length === 1 && keys[0] === 'location_coordinates' && Array.isArray(previous.location_coordinates)) {
-      previous.location_coordinates = [...previous.location_coordinates, ...(toList(entry.location_coordinates) ?? [])];
-      continue;
-    }
-    entries.push({ ...entry });
-  }
-  for (const entry of entries) {
-    const type = entry.alert_type;
-    if (typeof type !== 'string' || type.trim() === '' || type.length > 100) {
-      check.add('alerts', 'Every alert needs an alert_type');
-      return undefined;
-    }
-    const coords = toList(entry.location_coordinates);
-    let place: Coordinates | null = null;
-    if (coords) {
-      const lon = toNumber(coords[0]);
-      const lat = toNumber(coords[1]);
-      if (coords.length !== 2 || lon === undefined || lat === undefined || Math.abs(lon) > 180 || Math.abs(lat) > 90) {
-        check.add('alerts', 'An alert has no valid place');
-        return undefined;
-      }
-      place = [lon, lat];
-    }
-    alerts.push({ alert_type: type.trim(), location_coordinates: place });
-  }
-  return alerts;
-}
-
-/** `bike` is kept as the app sent it (text or a nested record) and sent back unread. */
-function readBike(check: FieldCheck, raw: unknown): string | undefined {
-  if (raw === undefined || raw === null) return undefined;
-  const text = JSON.stringify(raw);
-  if (text.length > 2000) {
-    check.add('bike', 'bike is too long');
-    return undefined;
-  }
-  return text;
-}
-
-interface RideFields {
+/** A ride's own fields, read and checked by the route; absent ones are left unchanged by an update. */
+export interface RideFields {
   name?: string;
   description?: string;
   trip_type?: string;
@@ -177,35 +67,6 @@ interface RideFields {
   alerts_json?: string;
 }
 
-/** The fields a ride owns; everything else the app sends (client values, `user_id`) is ignored. */
-function readRideFields(body: Body, creating: boolean): RideFields {
-  const check = new FieldCheck();
-  const fields: RideFields = {};
-  const name = readText(check, body, 'name', { required: creating, min: RIDE_NAME.min, max: RIDE_NAME.max, label: 'Name' });
-  if (name !== undefined) fields.name = name;
-  if (!creating && name === '') check.add('name', "Name can't be blank");
-  fields.description = readText(check, body, 'description', { max: 2000, label: 'Description' });
-  fields.trip_type = readChoice(check, body, 'trip_type', TRIP_TYPES, true);
-  fields.bike_type = readChoice(check, body, 'bike_type', BIKE_TYPES, true);
-  fields.bike = readBike(check, body.bike);
-  fields.private = readFlag(check, body, 'private');
-  fields.distance = readNumber(check, body, 'distance', { min: 0, max: 1e8 });
-  fields.time = readNumber(check, body, 'time', { min: 0, max: 1e8 });
-  fields.created_at = readTime(check, body, 'created_at', 'created_at', false);
-  if (body.ride_segments_coordinates_json !== undefined) {
-    // A ride that holds no track sends "null" (or nothing at all).
-    const raw = body.ride_segments_coordinates_json;
-    const track = raw === 'null' || raw === '' ? [] : parseTrack(check, raw);
-    if (track) fields.segments_json = JSON.stringify(track);
-  }
-  if (body.alerts !== undefined) {
-    const alerts = parseAlerts(check, body.alerts);
-    if (alerts) fields.alerts_json = JSON.stringify(alerts);
-  }
-  check.throwIfAny();
-  return fields;
-}
-
 export function getRide(db: Database.Database, id: number): RideRow | undefined {
   return get<RideRow>(db, 'SELECT * FROM rides WHERE id = ?', id);
 }
@@ -213,18 +74,17 @@ export function getRide(db: Database.Database, id: number): RideRow | undefined 
 /** A ride the viewer may see: private rides only for their owner. */
 export function visibleRide(db: Database.Database, id: number, viewerId: number): RideRow {
   const ride = getRide(db, id);
-  if (!ride || (ride.private && ride.user_id !== viewerId)) throw RequestError.notFound('Ride');
+  if (!ride || (ride.private && ride.user_id !== viewerId)) throw notFound('Ride');
   return ride;
 }
 
 export function ownRide(db: Database.Database, id: number, viewerId: number): RideRow {
   const ride = visibleRide(db, id, viewerId);
-  if (ride.user_id !== viewerId) throw RequestError.forbidden('You can only change your own rides');
+  if (ride.user_id !== viewerId) throw forbidden('You can only change your own rides');
   return ride;
 }
 
-export function createRide(db: Database.Database, userId: number, body: Body): RideRow {
-  const f = readRideFields(body, true);
+export function createRide(db: Database.Database, userId: number, f: RideFields): RideRow {
   const now = nowIso();
   const result = run(
     db,
@@ -249,8 +109,7 @@ export function createRide(db: Database.Database, userId: number, body: Body): R
 }
 
 /** Changes the fields that were sent; fields left out keep their values. */
-export function updateRide(db: Database.Database, ride: RideRow, body: Body): RideRow {
-  const f = readRideFields(body, false);
+export function updateRide(db: Database.Database, ride: RideRow, f: RideFields): RideRow {
   run(
     db,
     `UPDATE rides SET name = ?, description = ?, trip_type = ?, bike_type = ?, bike = ?, private = ?,

@@ -5,12 +5,11 @@
 // rider may comment on it. `alerted` is true for the riders who reported; the station is
 // `heavily_alerted` once HEAVY_ALERT_REPORTERS riders have.
 import type Database from 'better-sqlite3';
-import { type CommentJson, commentRows, insertComment, serializeComments, COMMENT_MAX_LENGTH } from './comments';
-import { type Body, FieldCheck, RequestError, nowIso, readChoice, readText } from './fields';
+import { forbidden, notFound } from '../http/errors';
+import { type CommentJson, commentRows, insertComment, serializeComments } from './comments';
 import { type Box, type Cluster, type Coordinates, CLUSTER_BELOW_ZOOM, boxParams, clusterPoints } from './geo';
-import { all, get, run } from './stmt';
+import { all, get, nowIso, run } from './stmt';
 
-export const ALERT_TYPES = ['Broken bike', 'Broken dock', 'Broken kiosk', 'Something else'] as const;
 export const HEAVY_ALERT_REPORTERS = 3;
 const BOX_LIMIT = 5000;
 
@@ -71,7 +70,7 @@ export function getStation(db: Database.Database, id: number): StationRow | unde
 
 export function findStation(db: Database.Database, id: number): StationRow {
   const station = getStation(db, id);
-  if (!station) throw RequestError.notFound('Station');
+  if (!station) throw notFound('Station');
   return station;
 }
 
@@ -169,14 +168,10 @@ export function serializeStation(db: Database.Database, row: StationRow, viewerI
   return serializeStations(db, [row], viewerId)[0];
 }
 
-function readAlertFields(body: Body): { type: string; comment?: string } {
-  const check = new FieldCheck();
-  const type = readChoice(check, body, 'alert_type', ALERT_TYPES, false);
-  if (type === undefined && !check.has('alert_type')) check.add('alert_type', "Alert type can't be blank");
-  const comment = readText(check, body, 'comment', { max: COMMENT_MAX_LENGTH, label: 'Comment' });
-  if (type === 'Something else' && !comment) check.add('comment', 'Please describe the problem');
-  check.throwIfAny();
-  return { type: type!, comment: comment || undefined };
+/** One rider's report: a problem type and, for "Something else", the comment describing it. */
+export interface AlertReport {
+  type: string;
+  comment?: string;
 }
 
 function addToAlert(db: Database.Database, alertId: number, userId: number, type: string, comment: string | undefined, now: string): void {
@@ -187,8 +182,7 @@ function addToAlert(db: Database.Database, alertId: number, userId: number, type
 }
 
 /** A rider's first report at a station: joins the open alert or opens a new one. */
-export function reportAtStation(db: Database.Database, station: StationRow, userId: number, body: Body): AlertJson {
-  const { type, comment } = readAlertFields(body);
+export function reportAtStation(db: Database.Database, station: StationRow, userId: number, { type, comment }: AlertReport): AlertJson {
   const alert = db.transaction(() => {
     const now = nowIso();
     let open = openAlert(db, station.id);
@@ -203,19 +197,18 @@ export function reportAtStation(db: Database.Database, station: StationRow, user
 }
 
 /** A further report on the open alert, by a rider who reported on it before. */
-export function addToStationAlert(db: Database.Database, station: StationRow, alertId: number, userId: number, body: Body): AlertJson {
+export function addToStationAlert(db: Database.Database, station: StationRow, alertId: number, userId: number, report: AlertReport): AlertJson {
   const alert = get<AlertRow>(db, 'SELECT * FROM station_alerts WHERE id = ? AND station_id = ? AND closed_at IS NULL', alertId, station.id);
-  if (!alert) throw RequestError.notFound('Alert');
-  if (!isReporter(db, alert.id, userId)) throw RequestError.forbidden('Report a problem at this station first');
-  const { type, comment } = readAlertFields(body);
-  db.transaction(() => addToAlert(db, alert.id, userId, type, comment, nowIso()))();
+  if (!alert) throw notFound('Alert');
+  if (!isReporter(db, alert.id, userId)) throw forbidden('Report a problem at this station first');
+  db.transaction(() => addToAlert(db, alert.id, userId, report.type, report.comment, nowIso()))();
   return serializeAlert(db, get<AlertRow>(db, 'SELECT * FROM station_alerts WHERE id = ?', alert.id)!, userId);
 }
 
 /** The open alert a comment goes to (404 for an unknown or closed one). */
 export function findOpenAlert(db: Database.Database, alertId: number): { id: number; station_id: number } {
   const alert = get<AlertRow>(db, 'SELECT * FROM station_alerts WHERE id = ? AND closed_at IS NULL', alertId);
-  if (!alert) throw RequestError.notFound('Alert');
+  if (!alert) throw notFound('Alert');
   return alert;
 }
 

@@ -29,3 +29,8 @@ export function get<T>(db: Database.Database, sql: string, ...params: unknown[])
 export function run(db: Database.Database, sql: string, ...params: unknown[]): Database.RunResult {
   return stmt(db, sql).run(...params);
 }
+
+/** Now, as stored: ISO 8601 in UTC with milliseconds. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}

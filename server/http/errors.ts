@@ -1,51 +1,57 @@
-// API failures: every one leaves the server as JSON with an `errors` member.
+// Refusing a request. Routes throw an `ApiError`; the error handler sends its status and body. Field
+// failures are collected in a `FieldCheck` and leave together as `{errors: {field: [messages]}}`.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export type ErrorMap = Record<string, string[]>;
 
+/** A refused request: the status and the exact JSON body the client reads. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
-    readonly errors: ErrorMap,
+    readonly body: Record<string, unknown>,
   ) {
-    super(Object.values(errors).flat().join(' ') || `HTTP ${statusCode}`);
+    super(`request refused with ${statusCode}`);
   }
+}
+
+/** The usual `{errors: {field: [messages]}}` refusal. */
+export function refuse(statusCode: number, errors: ErrorMap): ApiError {
+  return new ApiError(statusCode, { errors });
 }
 
 /** 400 with one message on one field. */
 export function badRequest(field: string, message: string): ApiError {
-  return new ApiError(400, { [field]: [message] });
-}
-
-/** 400 with several fields; use when collecting validation failures. */
-export function invalid(errors: ErrorMap): ApiError {
-  return new ApiError(400, errors);
+  return refuse(400, { [field]: [message] });
 }
 
 export function unauthorized(): ApiError {
-  return new ApiError(401, { base: ['You need to sign in or sign up before continuing.'] });
+  return refuse(401, { base: ['You need to sign in or sign up before continuing.'] });
 }
 
 export function forbidden(message = 'You are not allowed to change this record.'): ApiError {
-  return new ApiError(403, { base: [message] });
+  return refuse(403, { base: [message] });
 }
 
 export function notFound(what = 'Record'): ApiError {
-  return new ApiError(404, { base: [`${what} not found.`] });
+  return refuse(404, { base: [`${what} not found.`] });
 }
 
-/** Collects field errors and throws them together. */
-export class Errors {
-  private readonly map: ErrorMap = {};
+/** Collects messages per field; `throwIfAny` refuses the request with all of them. */
+export class FieldCheck {
+  readonly errors: ErrorMap = {};
+
   add(field: string, message: string): this {
-    (this.map[field] ??= []).push(message);
+    (this.errors[field] ??= []).push(message);
     return this;
   }
-  get any(): boolean {
-    return Object.keys(this.map).length > 0;
+
+  /** Any message at all, or any for `field`. */
+  has(field?: string): boolean {
+    return field === undefined ? Object.keys(this.errors).length > 0 : field in this.errors;
   }
-  throwIfAny(): void {
-    if (this.any) throw invalid(this.map);
+
+  throwIfAny(statusCode = 400): void {
+    if (this.has()) throw refuse(statusCode, this.errors);
   }
 }
 
@@ -60,13 +66,7 @@ const GENERIC: Record<number, string> = {
 
 export function errorHandler(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof ApiError) {
-    reply.status(error.statusCode).send({ errors: error.errors });
-    return;
-  }
-  // Route modules may throw their own refusals: a 4xx status and the exact body to send.
-  const own = error as { statusCode?: unknown; body?: unknown };
-  if (typeof own.statusCode === 'number' && own.statusCode >= 400 && own.statusCode < 500 && typeof own.body === 'object' && own.body !== null) {
-    reply.status(own.statusCode).send(own.body);
+    reply.status(error.statusCode).send(error.body);
     return;
   }
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;

@@ -1,4 +1,6 @@
 // Form-encoded bodies and query strings with bracket nesting: `a[b]=1`, repeated `a[]=1&a[]=2`, `a[0][b]=1`.
+import { ApiError } from './errors';
+
 export type FormValue = string | FormValue[] | FormObject;
 export interface FormObject {
   [key: string]: FormValue;
@@ -77,16 +79,17 @@ export function parseNested(pairs: Iterable<[string, string]>): FormObject {
 }
 
 /** A body or query that is not valid form encoding (a bad "%" escape, or escapes that are not UTF-8). */
-export class MalformedFormError extends Error {
-  readonly statusCode = 400;
-  readonly body = { errors: { base: ['The request could not be read: it is not valid form encoding.'] } };
+export class MalformedFormError extends ApiError {
+  constructor() {
+    super(400, { errors: { base: ['The request could not be read: it is not valid form encoding.'] } });
+  }
 }
 
 function decodePart(part: string): string {
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '));
   } catch {
-    throw new MalformedFormError('bad form encoding');
+    throw new MalformedFormError();
   }
 }
 

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureDelayMs } from '../auth/sign-in-failures';
 import { call, form, makeApp, sessionCookie, signUp, type Rider, type TestApp } from '../test-support';
 
 // Smallest valid pictures, and one that only claims to be a JPEG.
@@ -133,6 +134,38 @@ describe('sign-in and sign-out', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  function signInFrom(source: string, email: string, password: string) {
+    return t.app.inject({
+      method: 'POST', url: '/api/users/signin', remoteAddress: source,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email, password }),
+    });
+  }
+
+  it('wrong passwords sent by someone else do not lock the rider out: the right one from another source signs in', async () => {
+    for (let i = 0; i < 12; i++) expect((await signInFrom('203.0.113.9', ann.email.toUpperCase(), `guess-${i}`)).statusCode).toBeGreaterThanOrEqual(401);
+    expect((await signInFrom('203.0.113.9', ann.email, 'secret-pass')).statusCode).toBe(429);
+    const own = await signInFrom('198.51.100.4', ann.email, 'secret-pass');
+    expect(own.statusCode).toBe(200);
+    expect(sessionCookie(own)).toMatch(/^ridelark_session=/);
+  });
+
+  it('a source that failed for one address is not held back for another', async () => {
+    const ben = await signUp(t.app, 'Ben Rider');
+    for (let i = 0; i < 10; i++) await signInFrom('203.0.113.9', ann.email, `guess-${i}`);
+    expect((await signInFrom('203.0.113.9', ben.email, 'secret-pass')).statusCode).toBe(200);
+  });
+
+  it.each([
+    [1, 0],
+    [3, 0],
+    [4, 100],
+    [8, 500],
+    [10, 700],
+    [40, 1000],
+  ])('the answer to failure %i in a row waits %i ms', (failures, ms) => {
+    expect(failureDelayMs(failures)).toBe(ms);
   });
 
   it('signing out ends the session on the server, not just the cookie', async () => {

@@ -1,8 +1,10 @@
 // Riders: sign-up, sign-in, sign-out, the own record, profiles, settings, avatar, search, bikes.
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireOwner, requireUser } from '../auth/guards';
 import { feedOf } from '../db/activities';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { SignInFailures, failureDelayMs } from '../auth/sign-in-failures';
 import { endSession, setOauthError, startSession } from '../auth/sessions';
 import {
   createUser,
@@ -14,8 +16,8 @@ import {
   updateUser,
   type UserRow,
 } from '../db/users';
-import { ApiError, Errors, notFound } from '../http/errors';
-import { bodyOf, boolean, coordinates, has, idParam, text, type Body } from '../http/fields';
+import { FieldCheck, badRequest, notFound, refuse } from '../http/errors';
+import { CONTROL_MESSAGE, bodyOf, has, hasControlCharacters, param, queryOf, readCoordinates, readFlag, readText, type Body } from '../http/fields';
 import { readUpload, storeImage } from '../uploads';
 
 const EMAIL = /^[^@\s]+@[^@\s]+$/;
@@ -25,12 +27,13 @@ const PASSWORD_MAX = 128;
 const UNITS = ['miles', 'kilometers'];
 
 /** The client's own rules, checked again here: name, e-mail, and the passwords when given or required. */
-function checkProfile(body: Body, errors: Errors, passwordRequired: boolean): void {
+function checkProfile(body: Body, errors: FieldCheck, passwordRequired: boolean): void {
   const name = typeof body.name === 'string' ? body.name.trim() : undefined;
   if (body.name !== undefined && typeof body.name !== 'string') errors.add('name', 'must be a text');
   else if (!name) errors.add('name', 'Please enter your name.');
   else if ([...name].length < 3) errors.add('name', 'The name you entered is too short.');
   else if ([...name].length > NAME_MAX) errors.add('name', `is too long (maximum is ${NAME_MAX} characters)`);
+  else if (hasControlCharacters(name)) errors.add('name', CONTROL_MESSAGE);
 
   const email = typeof body.email === 'string' ? body.email.trim() : undefined;
   if (body.email !== undefined && typeof body.email !== 'string') errors.add('email', 'must be a text');
@@ -56,7 +59,7 @@ function dummyHash(): Promise<string> {
   return dummy;
 }
 
-function checkUnits(body: Body, errors: Errors): string | undefined {
+function checkUnits(body: Body, errors: FieldCheck): string | undefined {
   if (!has(body, 'units') || body.units === '') return undefined;
   if (typeof body.units !== 'string' || !UNITS.includes(body.units)) {
     errors.add('units', 'must be "miles" or "kilometers"');
@@ -70,7 +73,7 @@ function takenOnRace<T>(write: () => T): T {
   try {
     return write();
   } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(400, { email: ['has already been taken'] });
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw badRequest('email', 'has already been taken');
     throw err;
   }
 }
@@ -81,35 +84,10 @@ function emailTaken(request: FastifyRequest, email: string, exceptId?: number): 
 }
 
 function userFromParam(request: FastifyRequest): UserRow {
-  const id = idParam((request.params as { id?: string }).id, 'User');
+  const id = param(request, 'id', 'User');
   const user = findUserById(request.server.db, id);
   if (!user) throw notFound('User');
   return user;
-}
-
-/** Failed sign-ins per address: after `limit` within `windowMs` the address waits out the window. */
-class SignInFailures {
-  private readonly seen = new Map<string, number[]>();
-  constructor(
-    private readonly limit = 10,
-    private readonly windowMs = 15 * 60_000,
-  ) {}
-  private recent(key: string): number[] {
-    const since = Date.now() - this.windowMs;
-    const list = (this.seen.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.seen.set(key, list);
-    else this.seen.delete(key);
-    return list;
-  }
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
-  }
-  note(key: string): void {
-    this.seen.set(key, [...this.recent(key), Date.now()]);
-  }
-  clear(key: string): void {
-    this.seen.delete(key);
-  }
 }
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
@@ -118,12 +96,12 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   // Sign-up: the new rider is signed in at once.
   const signUp = async (request: FastifyRequest) => {
-    const body = bodyOf(request.body);
-    const errors = new Errors();
+    const body = bodyOf(request);
+    const errors = new FieldCheck();
     checkProfile(body, errors, true);
     const units = checkUnits(body, errors);
     const email = String(body.email ?? '').trim();
-    if (!errors.any && emailTaken(request, email)) errors.add('email', 'has already been taken');
+    if (!errors.has() && emailTaken(request, email)) errors.add('email', 'has already been taken');
     errors.throwIfAny();
     const passwordHash = await hashPassword(String(body.password));
     return takenOnRace(() => createUser(db, { email, name: String(body.name).trim(), passwordHash, units: units ?? '' }));
@@ -136,12 +114,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/api/users/signin', async (request, reply) => {
-    const body = bodyOf(request.body);
-    const email = text(body, 'email', { max: EMAIL_MAX }) ?? '';
+    const body = bodyOf(request);
+    const check = new FieldCheck();
+    const email = readText(check, body, 'email', { max: EMAIL_MAX }) ?? '';
     const password = typeof body.password === 'string' ? body.password : '';
-    const kivo = boolean(body, 'kivo') ?? false;
-    const key = email.toLowerCase();
-    if (failures.blocked(key)) throw new ApiError(429, { base: ['Too many failed sign-ins. Please wait a few minutes and try again.'] });
+    const kivo = readFlag(check, body, 'kivo') ?? false;
+    check.throwIfAny();
+    const source = request.ip;
+    if (failures.blocked(email, source)) throw refuse(429, { base: ['Too many failed sign-ins. Please wait a few minutes and try again.'] });
     const user = email ? findUserByEmail(db, email) : undefined;
     // Unknown addresses cost the same hashing time, so timing does not tell which addresses exist.
     // Riders made through a sign-in page have no password until they set one.
@@ -149,14 +129,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const matches = await verifyPassword(password.slice(0, PASSWORD_MAX), stored ?? (await dummyHash()));
     const ok = matches && stored !== null && password.length <= PASSWORD_MAX;
     if (!user || !ok) {
-      failures.note(key);
+      await sleep(failureDelayMs(failures.note(email, source)));
       // A partner sign-in with the address of a regular account names the address, so the app can say so.
       if (kivo && user && user.kivo_connected !== 1) {
-        throw new ApiError(401, { email: ['has already been registered with a regular account'] });
+        throw refuse(401, { email: ['has already been registered with a regular account'] });
       }
-      throw new ApiError(401, { base: ['Invalid email or password.'] });
+      throw refuse(401, { base: ['Invalid email or password.'] });
     }
-    failures.clear(key);
+    failures.clear(email, source);
     startSession(db, request, reply, user.id);
     touchLastSeen(db, user);
     return serializeSelf(db, user);
@@ -172,7 +152,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const error = request.session?.oauth_error;
     if (error) {
       setOauthError(db, request, reply, null);
-      throw new ApiError(409, { email: [error] });
+      throw refuse(409, { email: [error] });
     }
     return serializeSelf(db, requireUser(request));
   });
@@ -190,15 +170,15 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   app.patch('/api/users/:id', async (request) => {
     requireUser(request);
     const me = requireOwner(request, userFromParam(request).id);
-    const body = bodyOf(request.body);
-    const errors = new Errors();
+    const body = bodyOf(request);
+    const errors = new FieldCheck();
     const changes: Partial<UserRow> = {};
 
     if (has(body, 'name') || has(body, 'email')) {
       // The settings form sends both; a partial one keeps the stored value of the other.
       const merged = { name: me.name, email: me.email, ...body };
       checkProfile(merged, errors, false);
-      if (!errors.any) {
+      if (!errors.has()) {
         const email = String(merged.email).trim();
         if (email.toLowerCase() !== me.email.toLowerCase() && emailTaken(request, email, me.id)) errors.add('email', 'has already been taken');
         changes.name = String(merged.name).trim();
@@ -216,29 +196,13 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const fullUpdate = has(body, 'name') || has(body, 'email');
     for (const key of ['facebook_connected', 'twitter_connected'] as const) {
       if (!has(body, key) || fullUpdate) continue;
-      let value: boolean | undefined;
-      try {
-        value = boolean(body, key);
-      } catch {
-        errors.add(key, 'must be true or false');
-        continue;
-      }
-      if (value === false) changes[key] = 0;
+      if (readFlag(errors, body, key) === false) changes[key] = 0;
     }
 
     // The check-in: the position the phone holds now. The app also sends back the server's last one
     // (`current_location_coordinates`), which counts only when it is not that same value.
-    const readPosition = (key: string): [number, number] | undefined => {
-      try {
-        return coordinates(body, key);
-      } catch (err) {
-        if (!(err instanceof ApiError)) throw err;
-        Object.entries(err.errors).forEach(([f, ms]) => ms.forEach((m) => errors.add(f, m)));
-        return undefined;
-      }
-    };
-    let position = readPosition('current_location');
-    const echoed = readPosition('current_location_coordinates');
+    let position = readCoordinates(errors, body, 'current_location');
+    const echoed = readCoordinates(errors, body, 'current_location_coordinates');
     if (!position && echoed && (echoed[0] !== me.current_location_lon || echoed[1] !== me.current_location_lat)) position = echoed;
     errors.throwIfAny();
     // A check-in also says the rider was there now, moved or not.
@@ -273,8 +237,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/users/search', async (request) => {
     const me = requireUser(request);
-    const body = { ...(request.query as Body), ...bodyOf(request.body) };
-    const query = text(body, 'query', { max: 100 }) ?? '';
+    const body = { ...queryOf(request), ...bodyOf(request) };
+    const check = new FieldCheck();
+    const query = readText(check, body, 'query', { max: 100 }) ?? '';
+    check.throwIfAny();
     if (query === '') return { items: [], total_entries: 0 };
     // Names match anywhere; an address only when typed whole, so addresses can't be fished for.
     const like = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -2,22 +2,30 @@
 // The author is always the signed-in rider; `current_user_id` sent by the app is ignored.
 import type { FastifyPluginAsync } from 'fastify';
 import { type ActivityInput, recordActivity } from '../db/activities';
-import { type CommentableType, commentList, insertComment, readCommentContent, serializeComment } from '../db/comments';
-import { RequestError } from '../db/fields';
+import { COMMENT_MAX_LENGTH, type CommentableType, commentList, insertComment, serializeComment } from '../db/comments';
 import { visibleMeetingPoint } from '../db/meeting-points';
 import { type PhotoOwner, getPhotoOf } from '../db/photos';
 import { visibleRack } from '../db/racks';
 import { visibleRide } from '../db/rides';
 import { findOpenAlert } from '../db/stations';
-import { toId } from '../db/fields';
-import { bodyOf, param, viewerId } from './place-helpers';
+import { FieldCheck, badRequest, notFound } from '../http/errors';
+import { type Body, bodyOf, param, readText, toId } from '../http/fields';
+import { viewerId } from './place-helpers';
+
+/** The comment's text; refuses an empty or overlong one. */
+function readContent(body: Body): string {
+  const check = new FieldCheck();
+  const content = readText(check, body, 'content', { required: true, max: COMMENT_MAX_LENGTH, lines: true });
+  check.throwIfAny();
+  return content!;
+}
 
 const commentRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
   function photoOf(owner: PhotoOwner, ownerId: number, photoId: number) {
     const photo = getPhotoOf(db, owner, ownerId, photoId);
-    if (!photo) throw RequestError.notFound('Photo');
+    if (!photo) throw notFound('Photo');
     return photo;
   }
 
@@ -39,7 +47,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/bikeracks/:id/comments', async (request, reply) => {
     const me = viewerId(request);
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
-    const content = readCommentContent(bodyOf(request));
+    const content = readContent(bodyOf(request));
     const comment = commentWithEntry(me, 'Bikerack', rack.id, content, { kind: 'BikerackComment', parentId: rack.id });
     reply.status(201);
     return serializeComment(db, comment, me);
@@ -49,7 +57,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const me = viewerId(request);
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
     const photo = photoOf('Bikerack', rack.id, param(request, 'photoId', 'Photo'));
-    const content = readCommentContent(bodyOf(request));
+    const content = readContent(bodyOf(request));
     const comment = commentWithEntry(me, 'Photo', photo.id, content, {
       kind: 'BikerackPhotoComment',
       parentId: photo.id,
@@ -62,7 +70,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/meeting_points/:id/comments', async (request, reply) => {
     const me = viewerId(request);
     const point = visibleMeetingPoint(db, param(request, 'id', 'Meeting point'), me);
-    const content = readCommentContent(bodyOf(request));
+    const content = readContent(bodyOf(request));
     reply.status(201);
     return serializeComment(db, insertComment(db, 'MeetingPoint', point.id, me, content), me);
   });
@@ -70,7 +78,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/rides/:id/comments', async (request, reply) => {
     const me = viewerId(request);
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
-    const content = readCommentContent(bodyOf(request));
+    const content = readContent(bodyOf(request));
     const comment = commentWithEntry(me, 'Ride', ride.id, content, { kind: 'RideComment', parentId: ride.id });
     reply.status(201);
     return serializeComment(db, comment, me);
@@ -87,7 +95,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const me = viewerId(request);
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
     const photo = photoOf('Ride', ride.id, param(request, 'photoId', 'Photo'));
-    const content = readCommentContent(bodyOf(request));
+    const content = readContent(bodyOf(request));
     const comment = commentWithEntry(me, 'Photo', photo.id, content, {
       kind: 'RidePhotoComment',
       parentId: photo.id,
@@ -102,12 +110,12 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const me = viewerId(request);
     const body = bodyOf(request);
     if (body.commentable_type !== 'ExternalBikerackAlert') {
-      throw RequestError.fields(400, { commentable_type: ['commentable_type must be ExternalBikerackAlert'] });
+      throw badRequest('commentable_type', 'must be ExternalBikerackAlert');
     }
     const alertId = toId(body.commentable_id);
-    if (alertId === undefined) throw RequestError.fields(400, { commentable_id: ['commentable_id must be the id of an alert'] });
+    if (alertId === undefined) throw badRequest('commentable_id', 'must be the id of an alert');
     const alert = findOpenAlert(db, alertId);
-    const content = readCommentContent(body);
+    const content = readContent(body);
     reply.status(201);
     return serializeComment(db, insertComment(db, 'ExternalBikerackAlert', alert.id, me, content), me);
   });

@@ -7,7 +7,7 @@ import { racksOfUser, serializeRacks } from '../db/racks';
 import { ridesOfUser, serializeRides } from '../db/rides';
 import { findUserById } from '../db/users';
 import { notFound } from '../http/errors';
-import { idParam } from '../http/fields';
+import { param } from '../http/fields';
 
 const feedRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -19,7 +19,7 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/users/:id/feed', async (request) => {
     const me = requireUser(request);
-    const id = idParam((request.params as { id?: string }).id, 'User');
+    const id = param(request, 'id', 'User');
     if (!findUserById(db, id)) throw notFound('User');
     return feedOf(db, [id], me.id);
   });
@@ -27,7 +27,7 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
   // Another viewer sees only public rides and saved racks.
   app.get('/api/users/:id/rides', async (request) => {
     const me = requireUser(request);
-    const id = idParam((request.params as { id?: string }).id, 'User');
+    const id = param(request, 'id', 'User');
     if (!findUserById(db, id)) throw notFound('User');
     const items = serializeRides(db, ridesOfUser(db, id, me.id), me.id);
     return { items, total_entries: items.length };
@@ -35,7 +35,7 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/users/:id/bikeracks', async (request) => {
     const me = requireUser(request);
-    const id = idParam((request.params as { id?: string }).id, 'User');
+    const id = param(request, 'id', 'User');
     if (!findUserById(db, id)) throw notFound('User');
     const items = serializeRacks(db, racksOfUser(db, id), me.id);
     return { items, total_entries: items.length };

@@ -11,8 +11,8 @@ import {
 } from '../db/friendships';
 import type { DB } from '../db/migrate';
 import { findUserById, serializeOther, type UserRow } from '../db/users';
-import { ApiError, badRequest, Errors, notFound } from '../http/errors';
-import { bodyOf, idParam, number, type Body } from '../http/fields';
+import { FieldCheck, badRequest, notFound } from '../http/errors';
+import { type Body, bodyOf, param, queryOf, readNumber, toId } from '../http/fields';
 
 const MAX_PER_PAGE = 1000;
 
@@ -32,16 +32,11 @@ function readFriendsBox(query: Body): { west: number; north: number; east: numbe
   const keys = ['tllo', 'tlla', 'brlo', 'brla'];
   const given = keys.filter((k) => query[k] !== undefined && query[k] !== '');
   if (given.length === 0) return null;
-  const errors = new Errors();
+  const errors = new FieldCheck();
   const values: Record<string, number> = {};
   for (const k of keys) {
-    try {
-      const v = number(query, k, { required: true });
-      if (v !== undefined) values[k] = v;
-    } catch (err) {
-      if (err instanceof ApiError) errors.add(k, Object.values(err.errors).flat()[0] ?? 'is invalid');
-      else throw err;
-    }
+    const v = readNumber(errors, query, k, { required: true });
+    if (v !== undefined) values[k] = v;
   }
   errors.throwIfAny();
   const clamp = (v: number, limit: number) => Math.max(-limit, Math.min(limit, v));
@@ -52,15 +47,10 @@ function readFriendsBox(query: Body): { west: number; north: number; east: numbe
   return box;
 }
 
-function otherRider(request: FastifyRequest, raw: unknown, field?: string): UserRow {
-  let id: number;
-  try {
-    id = idParam(typeof raw === 'number' ? String(raw) : raw, 'User');
-  } catch (err) {
-    if (field) throw badRequest(field, 'is not a rider');
-    throw err;
-  }
-  const user = findUserById(request.server.db, id);
+/** The rider named in the path (404), or in the field `field` of the body (400). */
+function otherRider(request: FastifyRequest, field?: string): UserRow {
+  const id = field ? toId(bodyOf(request)[field]) : param(request, 'id', 'User');
+  const user = id === undefined ? undefined : findUserById(request.server.db, id);
   if (!user) throw field ? badRequest(field, 'is not a rider') : notFound('User');
   return user;
 }
@@ -70,9 +60,11 @@ const friendshipRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/friendships/', async (request) => {
     const me = requireUser(request);
-    const query = request.query as Body;
+    const query = queryOf(request);
     const box = readFriendsBox(query);
-    const perPage = number(query, 'per_page', { integer: true, min: 1 }) ?? MAX_PER_PAGE;
+    const check = new FieldCheck();
+    const perPage = readNumber(check, query, 'per_page', { integer: true, min: 1 }) ?? MAX_PER_PAGE;
+    check.throwIfAny();
     let friends = usersByIds(db, friendIds(db, me.id)).sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
     if (box) {
       friends = friends.filter(
@@ -103,9 +95,9 @@ const friendshipRoutes: FastifyPluginAsync = async (app) => {
   // Ask a rider to be friends. When that rider already asked, this accepts their request.
   app.post('/api/friendships', async (request) => {
     const me = requireUser(request);
-    const body = bodyOf(request.body);
+    const body = bodyOf(request);
     if (body.user_id === undefined || body.user_id === '') throw badRequest('user_id', "can't be blank");
-    const other = otherRider(request, body.user_id, 'user_id');
+    const other = otherRider(request, 'user_id');
     if (other.id === me.id) throw badRequest('user_id', "You can't add yourself as a friend.");
     const existing = findFriendship(db, me.id, other.id);
     if (existing?.status === 'accepted') throw badRequest('user_id', 'You are already friends.');
@@ -118,7 +110,7 @@ const friendshipRoutes: FastifyPluginAsync = async (app) => {
   // Accept the request of rider {id}.
   app.patch('/api/friendships/:id/accept', async (request) => {
     const me = requireUser(request);
-    const other = otherRider(request, (request.params as { id?: string }).id);
+    const other = otherRider(request);
     const row = findFriendship(db, me.id, other.id);
     if (!row || row.status !== 'pending' || row.user_id !== other.id) throw notFound('Friend request');
     acceptFriendship(db, row);
@@ -128,7 +120,7 @@ const friendshipRoutes: FastifyPluginAsync = async (app) => {
   // End the friendship with rider {id}, withdraw the request to them, or decline theirs.
   app.delete('/api/friendships/:id', async (request) => {
     const me = requireUser(request);
-    const other = otherRider(request, (request.params as { id?: string }).id);
+    const other = otherRider(request);
     const row = findFriendship(db, me.id, other.id);
     if (!row) throw notFound('Friendship');
     deleteFriendship(db, row);
@@ -137,7 +129,7 @@ const friendshipRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/users/:id/friends', async (request) => {
     const me = requireUser(request);
-    const rider = otherRider(request, (request.params as { id?: string }).id);
+    const rider = otherRider(request);
     const friends = usersByIds(db, friendIds(db, rider.id)).sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
     return listReply(db, friends, me.id);
   });

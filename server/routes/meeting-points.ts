@@ -11,7 +11,54 @@ import {
   serializeMeetingPoints,
   visibleMeetingPoint,
 } from '../db/meeting-points';
-import { bodyOf, boxQuery, param, viewerId } from './place-helpers';
+import type { DB } from '../db/migrate';
+import { FieldCheck } from '../http/errors';
+import { type Body, bodyOf, param, readLocation, readText, readTime, toId, toList } from '../http/fields';
+import { boxQuery, viewerId } from './place-helpers';
+
+const DESCRIPTION_MAX = 500;
+const MAX_INVITED = 200;
+
+/** The invited riders: friends of the host, each once, the host left out. */
+function readInvited(db: DB, check: FieldCheck, raw: unknown, hostId: number): number[] {
+  const list = toList(raw) ?? [];
+  if (list.length === 0) {
+    check.add('invited_users', 'must name at least one friend');
+    return [];
+  }
+  if (list.length > MAX_INVITED) {
+    check.add('invited_users', `may name at most ${MAX_INVITED} friends`);
+    return [];
+  }
+  const ids: number[] = [];
+  for (const item of list) {
+    const id = toId(item);
+    if (id === undefined) {
+      check.add('invited_users', 'must be given by their ids');
+      return [];
+    }
+    if (id === hostId || ids.includes(id)) continue;
+    if (!areFriends(db, hostId, id)) {
+      check.add('invited_users', `name rider ${id}, who is not among your friends`);
+      return [];
+    }
+    ids.push(id);
+  }
+  if (ids.length === 0) check.add('invited_users', 'must name at least one friend');
+  return ids;
+}
+
+function readMeetingPoint(db: DB, body: Body, hostId: number) {
+  const check = new FieldCheck();
+  const place = readLocation(check, body, true);
+  const description = readText(check, body, 'description', { required: true, max: DESCRIPTION_MAX, lines: true });
+  const startsAt = readTime(check, body, 'meeting_at', true);
+  const endsAt = readTime(check, body, 'meeting_ends', true);
+  if (startsAt && endsAt && endsAt < startsAt) check.add('meeting_ends', 'must not lie before the start');
+  const invited = readInvited(db, check, body.invited_users, hostId);
+  check.throwIfAny();
+  return { place: place!, description: description!, startsAt: startsAt!, endsAt: endsAt!, invited };
+}
 
 const meetingPointRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -34,7 +81,7 @@ const meetingPointRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/meeting_points/', async (request, reply) => {
     const me = viewerId(request);
-    const point = createMeetingPoint(db, me, bodyOf(request), (a, b) => areFriends(db, a, b));
+    const point = createMeetingPoint(db, me, readMeetingPoint(db, bodyOf(request), me));
     reply.status(201);
     return serializeMeetingPoint(db, point, me);
   });

@@ -1,7 +1,7 @@
 // The off-phone photo source (a small generated JPEG as base64 text) and the demo world's pictures.
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { RequestError } from '../db/fields';
+import { notFound } from '../http/errors';
 import { type Rgb, encodeBlockJpeg } from '../images/jpeg';
 
 const COLS = 24;
@@ -41,7 +41,7 @@ const miscRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/demo-photos/:file', async (request, reply) => {
     const match = /^([1-9]\d{0,5})\.jpg$/.exec((request.params as { file: string }).file);
-    if (!match) throw RequestError.notFound('Picture');
+    if (!match) throw notFound('Picture');
     reply.header('content-type', 'image/jpeg').header('cache-control', 'public, max-age=86400');
     return reply.send(demoPicture(Number(match[1])));
   });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { DB } from '../db/migrate';
 import { notFound } from '../http/errors';
-import { idParam } from '../http/fields';
+import { param } from '../http/fields';
 import { html, sendPage } from '../http/html';
 
 /** A saved rack as anyone may see it. */
@@ -172,13 +172,13 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.get('/home/shared/racks/:id', async (request) => {
-    const rack = publicRack(db, idParam((request.params as { id?: string }).id, 'Rack'));
+    const rack = publicRack(db, param(request, 'id', 'Rack'));
     if (!rack) throw notFound('Rack');
     return rack;
   });
 
   app.get('/home/shared/rides/:id', async (request) => {
-    const ride = publicRide(db, idParam((request.params as { id?: string }).id, 'Ride'));
+    const ride = publicRide(db, param(request, 'id', 'Ride'));
     if (!ride) throw notFound('Ride');
     return ride;
   });

@@ -3,11 +3,12 @@ import { rmSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/guards';
-import { type Body, asBody, pathId } from '../db/fields';
-import { type Box, readBox } from '../db/geo';
+import type { Box } from '../db/geo';
 import type { DB } from '../db/migrate';
-import { recordShare } from '../db/shares';
+import { SHARE_NETWORKS, type ShareNetwork, recordShare } from '../db/shares';
 import { findUserById } from '../db/users';
+import { ApiError, FieldCheck } from '../http/errors';
+import { type Body, hasControlCharacters, queryOf, readBox } from '../http/fields';
 import { type Upload, storeImage } from '../uploads';
 
 /** The signed-in rider's id (401 without one). */
@@ -15,33 +16,39 @@ export function viewerId(request: FastifyRequest): number {
   return requireUser(request).id;
 }
 
+export const TWITTER_LIMIT = 140;
+export const TWITTER_TOO_LONG = 'Status is over 140 characters.';
+const SHARE_CONTENT_MAX = 1000;
+
+/** Share failures carry `{error}`: the app shows that one text. */
+function shareRefused(error: string): ApiError {
+  return new ApiError(400, { error });
+}
+
 /** Records the signed-in rider's share of a rack or ride, checked against the networks they connected. */
 export function shareByRider(db: DB, me: number, kind: 'Bikerack' | 'Ride', itemId: number, body: Body): { id: number; network: string } {
+  const network = body.network;
+  const content = typeof body.content === 'string' ? body.content.trim() : undefined;
+  if (typeof network !== 'string' || !(SHARE_NETWORKS as readonly string[]).includes(network)) {
+    throw shareRefused('network must be facebook, twitter or twitter&facebook');
+  }
+  if (!content) throw shareRefused("The text to share can't be blank");
+  if (hasControlCharacters(content, true)) throw shareRefused('The text to share must not contain control characters');
+  if ([...content].length > SHARE_CONTENT_MAX) throw shareRefused(`The text to share is too long (maximum ${SHARE_CONTENT_MAX} characters)`);
   const user = findUserById(db, me)!;
-  return recordShare(db, me, kind, itemId, body, {
-    facebook: user.facebook_connected === 1,
-    twitter: user.twitter_connected === 1,
-  });
-}
-
-export function bodyOf(request: FastifyRequest): Body {
-  return asBody(request.body);
-}
-
-export function queryOf(request: FastifyRequest): Body {
-  return asBody(request.query);
+  const wantsTwitter = network.includes('twitter');
+  if (network.includes('facebook') && user.facebook_connected !== 1) throw shareRefused('Your Facebook account is not connected.');
+  if (wantsTwitter && user.twitter_connected !== 1) throw shareRefused('Your Twitter account is not connected.');
+  if (wantsTwitter && [...content].length > TWITTER_LIMIT) throw shareRefused(TWITTER_TOO_LONG);
+  return recordShare(db, me, kind, itemId, network as ShareNetwork, content);
 }
 
 /** The area of a map query (`withZoom`: with its optional zoom), or a 400 naming each bad field. */
 export function boxQuery(request: FastifyRequest, withZoom: boolean): Box {
-  const { box, check } = readBox(queryOf(request), withZoom);
+  const check = new FieldCheck();
+  const box = readBox(check, queryOf(request), withZoom);
   check.throwIfAny();
   return box!;
-}
-
-/** A numeric path parameter, or a 404 naming the kind. */
-export function param(request: FastifyRequest, name: string, what: string): number {
-  return pathId((request.params as Record<string, unknown>)[name], what);
 }
 
 /** Deletes stored pictures (paths relative to the web site, under DATA_DIR); a missing file is no fault. */

@@ -2,8 +2,8 @@
 // completing save, votes, photos and shares. Comments live in comments.ts.
 import type { FastifyPluginAsync } from 'fastify';
 import { recordActivity } from '../db/activities';
-import { RequestError } from '../db/fields';
 import { countPhotos, insertPhoto, serializePhoto } from '../db/photos';
+import { COMMENT_MAX_LENGTH } from '../db/comments';
 import {
   RACK_MAX_PHOTOS,
   createUnsavedRack,
@@ -16,8 +16,12 @@ import {
   visibleRack,
   voteForRack,
 } from '../db/racks';
+import { ApiError, FieldCheck, refuse } from '../http/errors';
+import { bodyOf, param, readLocation, readText } from '../http/fields';
 import { readUpload } from '../uploads';
-import { bodyOf, boxQuery, param, shareByRider, storePicture, viewerId } from './place-helpers';
+import { boxQuery, shareByRider, storePicture, viewerId } from './place-helpers';
+
+const RACK_DESCRIPTION = { min: 3, max: 30 };
 
 const rackRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -44,7 +48,12 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
   // app's rack flow keeps its own list of the photos it is uploading.
   app.post('/api/bikeracks/unsaved', async (request, reply) => {
     const me = viewerId(request);
-    const rack = createUnsavedRack(db, me, bodyOf(request));
+    const body = bodyOf(request);
+    const check = new FieldCheck();
+    const place = readLocation(check, body, true);
+    const description = readText(check, body, 'description', { max: RACK_DESCRIPTION.max, lines: true });
+    check.throwIfAny();
+    const rack = createUnsavedRack(db, me, place!, description ?? '');
     reply.status(201);
     return serializeRack(db, rack, me);
   });
@@ -52,9 +61,17 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
   app.patch('/api/bikeracks/:id', async (request) => {
     const me = viewerId(request);
     const rack = ownRack(db, param(request, 'id', 'Rack'), me);
+    const body = bodyOf(request);
+    const check = new FieldCheck();
+    const changes = {
+      description: readText(check, body, 'description', { required: true, ...RACK_DESCRIPTION, lines: true }),
+      place: readLocation(check, body, false),
+      firstComment: readText(check, body, 'first_comment', { max: COMMENT_MAX_LENGTH, lines: true }),
+    };
+    check.throwIfAny();
     // The save and its feed entries stand or fall together, so a failed save can simply be sent again.
     const result = db.transaction(() => {
-      const saved = updateRack(db, rack, bodyOf(request));
+      const saved = updateRack(db, rack, { ...changes, description: changes.description! });
       if (saved.completed) {
         recordActivity(db, { userId: me, kind: 'Bikerack', feedableId: rack.id, createdAt: saved.rack.updated_at });
         if (saved.firstCommentId !== undefined) {
@@ -69,7 +86,7 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/bikeracks/:id/bids', async (request) => {
     const me = viewerId(request);
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
-    if (!rack.saved) throw RequestError.fields(400, { base: ['This rack request is not finished yet'] });
+    if (!rack.saved) throw refuse(400, { base: ['This rack request is not finished yet'] });
     db.transaction(() => {
       const vote = voteForRack(db, rack.id, me);
       if (vote.created) recordActivity(db, { userId: me, kind: 'BikerackBid', feedableId: vote.bidId!, parentId: rack.id });
@@ -83,7 +100,7 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
     const checkRack = () => {
       const rack = ownRack(db, id, me);
       if (countPhotos(db, 'Bikerack', rack.id) >= RACK_MAX_PHOTOS) {
-        throw RequestError.fields(400, { photo: [`A rack can have at most ${RACK_MAX_PHOTOS} photos`] });
+        throw refuse(400, { photo: [`A rack can have at most ${RACK_MAX_PHOTOS} photos`] });
       }
       return rack;
     };
@@ -103,7 +120,7 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/bikeracks/:id/share', async (request) => {
     const me = viewerId(request);
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
-    if (!rack.saved) throw new RequestError(400, { error: 'This rack request is not finished yet.' });
+    if (!rack.saved) throw new ApiError(400, { error: 'This rack request is not finished yet.' });
     const share = shareByRider(db, me, 'Bikerack', rack.id, bodyOf(request));
     return { id: share.id, network: share.network, bikerack_id: rack.id };
   });

@@ -187,6 +187,31 @@ describe('ride photos and comments', () => {
     expect((await uploadTo(t.app, `/api/rides/${ride.id}/photos`, bob, smallJpeg())).statusCode).toBe(403);
   });
 
+  it('a private ride\'s photo goes only to its rider; a public ride\'s to anyone', async () => {
+    const hidden = (await call(t.app, 'POST', '/api/rides/', ann, rideForm({ private: true }))).json();
+    const open = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();
+    const hiddenPhoto = (await uploadTo(t.app, `/api/rides/${hidden.id}/photos`, ann, smallJpeg())).json();
+    const openPhoto = (await uploadTo(t.app, `/api/rides/${open.id}/photos`, ann, smallJpeg())).json();
+    const fetch = (path: string, rider: Rider | null) => call(t.app, 'GET', `/${path}`, rider);
+    for (const [path, rider, status] of [
+      [hiddenPhoto.photo, null, 404],
+      [hiddenPhoto.photo, bob, 404],
+      [hiddenPhoto.photo, ann, 200],
+      [openPhoto.photo, null, 200],
+      [openPhoto.photo, bob, 200],
+    ] as const) {
+      const res = await fetch(path, rider);
+      expect(res.statusCode).toBe(status);
+      if (status === 200) {
+        expect(res.headers['content-type']).toBe('image/jpeg');
+        expect(res.rawPayload.equals(smallJpeg())).toBe(true);
+      }
+    }
+    // Turned private later, the public one is hidden too.
+    await call(t.app, 'PATCH', `/api/rides/${open.id}`, ann, { private: true });
+    expect((await fetch(openPhoto.photo, bob)).statusCode).toBe(404);
+  });
+
   it('refuses a picture over the upload limit and stores nothing', async () => {
     const small = await makeApp({ maxUploadBytes: 2048 });
     try {

@@ -1,13 +1,16 @@
 // Rides: the rider's rides, one ride, create, change, delete, photos and shares.
 // Comments live in comments.ts.
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { recordActivity, removeActivities } from '../db/activities';
-import { FieldCheck, RequestError } from '../db/fields';
-import { readLocation } from '../db/geo';
-import { insertPhoto, serializePhoto } from '../db/photos';
-import { createRide, deleteRide, ownRide, ridesOfUser, serializeRide, serializeRides, updateRide, visibleRide } from '../db/rides';
+import { insertPhoto, photoAtPath, serializePhoto } from '../db/photos';
+import { createRide, deleteRide, getRide, ownRide, ridesOfUser, serializeRide, serializeRides, updateRide, visibleRide } from '../db/rides';
+import { ApiError, FieldCheck, notFound } from '../http/errors';
+import { bodyOf, param, readLocation } from '../http/fields';
 import { readUpload } from '../uploads';
-import { bodyOf, param, removeStoredFiles, storePicture, shareByRider, viewerId } from './place-helpers';
+import { removeStoredFiles, storePicture, shareByRider, viewerId } from './place-helpers';
+import { readRideFields } from './ride-input';
 
 const rideRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -25,8 +28,9 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/rides/', async (request, reply) => {
     const me = viewerId(request);
+    const fields = readRideFields(bodyOf(request), true);
     const ride = db.transaction(() => {
-      const row = createRide(db, me, bodyOf(request));
+      const row = createRide(db, me, fields);
       recordActivity(db, { userId: me, kind: 'Ride', feedableId: row.id, createdAt: row.created_at });
       return row;
     })();
@@ -37,7 +41,8 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
   app.patch('/api/rides/:id', async (request) => {
     const me = viewerId(request);
     const ride = ownRide(db, param(request, 'id', 'Ride'), me);
-    return serializeRide(db, updateRide(db, ride, bodyOf(request)), me);
+    const fields = readRideFields(bodyOf(request), false);
+    return serializeRide(db, updateRide(db, ride, fields), me);
   });
 
   app.delete('/api/rides/:id', async (request) => {
@@ -70,10 +75,25 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
     return serializePhoto(db, photo, me);
   });
 
+  // A ride photo's picture goes to whoever may see the ride: a private ride's only to its rider. This route
+  // stands before the public uploads folder.
+  app.get('/uploads/rides/:file', async (request, reply) => {
+    const file = (request.params as { file: string }).file;
+    const type = /^[\w-]+\.(jpg|png|gif|webp)$/.exec(file)?.[1];
+    const photo = type ? photoAtPath(db, 'Ride', `uploads/rides/${file}`) : undefined;
+    const ride = photo ? getRide(db, photo.owner_id) : undefined;
+    const path = join(app.settings.dataDir, 'uploads', 'rides', file);
+    if (!ride || (ride.private && ride.user_id !== request.currentUser?.id) || !existsSync(path)) throw notFound('Picture');
+    reply.header('content-type', type === 'jpg' ? 'image/jpeg' : `image/${type}`);
+    // A ride can turn private later: shared caches must not keep its pictures.
+    reply.header('cache-control', 'private, max-age=3600');
+    return reply.send(createReadStream(path));
+  });
+
   app.post('/api/rides/:id/share', async (request) => {
     const me = viewerId(request);
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
-    if (ride.private) throw new RequestError(400, { error: 'Private rides cannot be shared.' });
+    if (ride.private) throw new ApiError(400, { error: 'Private rides cannot be shared.' });
     const share = shareByRider(db, me, 'Ride', ride.id, bodyOf(request));
     return { id: share.id, network: share.network, ride_id: ride.id };
   });

@@ -93,25 +93,73 @@ describe('Kivo authorisation page', () => {
     expect(post.headers.location).toBeUndefined();
   });
 
-  it('allow gives a one-time code that the callback turns into a session ending under "home"', async () => {
-    const page = await call(t.app, 'GET', `/oauth/authorize?${new URLSearchParams(good)}`, null, undefined, HOST);
-    expect(page.statusCode).toBe(200);
-    const allow = await call(t.app, 'POST', '/oauth/authorize', null, { ...good, decision: 'allow', name: 'Kim Kivo', email: 'kim@example.com' }, HOST);
-    expect(allow.statusCode).toBe(303);
-    const target = new URL(String(allow.headers.location));
-    expect(`${target.origin}${target.pathname}`).toBe(REDIRECT);
-    expect(target.searchParams.get('state')).toBe('xyz');
-    const code = target.searchParams.get('code')!;
-    expect(code).toBeTruthy();
+  /** Starts a sign-in as the app does: the start page's state cookie and the authorisation address it sends to. */
+  async function start() {
+    const res = await call(t.app, 'GET', '/oauth/kivo/start', null, undefined, HOST);
+    expect(res.statusCode).toBe(303);
+    const raw = res.headers['set-cookie'];
+    const cookie = (Array.isArray(raw) ? raw : [String(raw)]).find((c) => c.startsWith('ridelark_kivo_state='))!;
+    return { target: new URL(String(res.headers.location)), cookie: cookie.split(';')[0], attributes: cookie };
+  }
 
-    const callback = await call(t.app, 'GET', `/oauth/kivo/callback?code=${encodeURIComponent(code)}`, null, undefined, HOST);
-    expect(callback.headers.location).toBe(`${WEB}home`);
-    const oauth = await call(t.app, 'GET', '/api/users/oauth', asRider(sessionCookie(callback)));
+  /** The code the authorisation page gives for `state`. */
+  async function codeFor(state: string, email = 'kim@example.com') {
+    const allow = await call(t.app, 'POST', '/oauth/authorize', null, { ...good, state, decision: 'allow', name: 'Kim Kivo', email }, HOST);
+    expect(allow.statusCode).toBe(303);
+    return new URL(String(allow.headers.location)).searchParams.get('code')!;
+  }
+
+  function callback(query: Record<string, string>, cookie?: string) {
+    return call(t.app, 'GET', `/oauth/kivo/callback?${new URLSearchParams(query)}`, null, undefined, { ...HOST, ...(cookie ? { cookie } : {}) });
+  }
+
+  it('the start page gives the browser a one-time state and sends it to the authorisation page with it', async () => {
+    const { target, cookie, attributes } = await start();
+    expect(`${target.origin}${target.pathname}`).toBe(`${WEB}oauth/authorize`);
+    expect(target.searchParams.get('response_type')).toBe('code');
+    expect(target.searchParams.get('client_id')).toBe(DEFAULT_KIVO_CLIENT_ID);
+    expect(target.searchParams.get('redirect_uri')).toBe(REDIRECT);
+    expect(cookie).toBe(`ridelark_kivo_state=${target.searchParams.get('state')}`);
+    expect(attributes).toMatch(/HttpOnly/i);
+    expect(attributes).toMatch(/SameSite=Lax/i);
+    const page = await call(t.app, 'GET', `${target.pathname}${target.search}`, null, undefined, HOST);
+    expect(page.statusCode).toBe(200);
+    expect((await start()).cookie).not.toBe(cookie);
+  });
+
+  it('allow gives a one-time code that the callback turns into a session ending under "home"', async () => {
+    const { target, cookie } = await start();
+    const state = target.searchParams.get('state')!;
+    const code = await codeFor(state);
+
+    const done = await callback({ code, state }, cookie);
+    expect(done.headers.location).toBe(`${WEB}home`);
+    const oauth = await call(t.app, 'GET', '/api/users/oauth', asRider(sessionCookie(done)));
     expect(oauth.json()).toMatchObject({ name: 'Kim Kivo', kivo_connected: true });
 
-    const reused = await call(t.app, 'GET', `/oauth/kivo/callback?code=${encodeURIComponent(code)}`, null, undefined, HOST);
+    const reused = await callback({ code, state }, cookie);
     expect(reused.headers.location).toBe(`${WEB}api/auth/kivo/failure`);
-    expect(reused.headers['set-cookie']).toBeUndefined();
+    expect(String(reused.headers['set-cookie'] ?? '')).not.toContain('ridelark_session=');
+  });
+
+  it('a link made elsewhere signs no one in: a code without state, or with a state this browser was not given', async () => {
+    // The attacker's own sign-in gives a code and a state bound to the attacker's browser.
+    const attacker = await start();
+    const attackerState = attacker.target.searchParams.get('state')!;
+    const victim = await start();
+    const cases: [Record<string, string>, string | undefined][] = [
+      [{ code: await codeFor(attackerState, 'mallory@example.com') }, victim.cookie],
+      [{ code: await codeFor(attackerState, 'mallory@example.com') }, undefined],
+      [{ code: await codeFor(attackerState, 'mallory@example.com'), state: attackerState }, victim.cookie],
+      [{ code: await codeFor(attackerState, 'mallory@example.com'), state: attackerState }, undefined],
+      [{ code: await codeFor('', 'mallory@example.com'), state: '' }, 'ridelark_kivo_state='],
+    ];
+    for (const [query, cookie] of cases) {
+      const res = await callback(query, cookie);
+      expect(res.headers.location).toBe(`${WEB}api/auth/kivo/failure`);
+      expect(String(res.headers['set-cookie'] ?? '')).not.toContain('ridelark_session=');
+    }
+    expect(t.app.db.prepare("SELECT COUNT(*) FROM users WHERE email = 'mallory@example.com'").pluck().get()).toBe(0);
   });
 
   it('deny returns to the redirect address with an error, and the callback ends at the failure page', async () => {

@@ -1,18 +1,22 @@
-// Stand-ins for the outside sign-in services: the Facebook sign-in page, the Kivo authorisation page and its
-// callback, and the social-network connection pages used for sharing. Each is a small consent page.
-import { createHash, randomBytes } from 'node:crypto';
+// Stand-ins for the outside sign-in services: the Facebook sign-in page, the Kivo start page, authorisation
+// page and callback, and the social-network connection pages used for sharing. Each is a small consent page.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { setOauthError, startSession } from '../auth/sessions';
 import type { DB } from '../db/migrate';
 import { createUser, findUserByEmail, findUserById, updateUser, type UserRow } from '../db/users';
 import { apiUrl, html, sendPage, webUrl, type Html } from '../http/html';
-import { bodyOf, type Body } from '../http/fields';
+import { bodyOf, hasControlCharacters, type Body } from '../http/fields';
 import { EMAIL_MAX, NAME_MAX } from './accounts';
 
 export const EXISTING_ACCOUNT = 'There is an existing account associated with these credentials';
 export type Provider = 'facebook' | 'twitter' | 'kivo';
 const NETWORKS = ['facebook', 'twitter'] as const;
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** The browser's one-time `state` of a Kivo sign-in it started itself. */
+const STATE_COOKIE = 'ridelark_kivo_state';
+const STATE_PATH = '/oauth/kivo/';
+const STATE_LIFETIME_S = 15 * 60;
 
 const FLAG: Record<Provider, 'facebook_connected' | 'twitter_connected' | 'kivo_connected'> = {
   facebook: 'facebook_connected',
@@ -31,7 +35,7 @@ interface Identity {
 function readIdentity(body: Body): Identity | null {
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   const email = typeof body.email === 'string' ? body.email.trim() : '';
-  if ([...name].length < 3 || [...name].length > NAME_MAX) return null;
+  if ([...name].length < 3 || [...name].length > NAME_MAX || hasControlCharacters(name)) return null;
   if (!/^[^@\s]+@[^@\s]+$/.test(email) || email.length > EMAIL_MAX) return null;
   return { name, email };
 }
@@ -137,6 +141,13 @@ function authorizeProblem(request: FastifyRequest, q: AuthorizeQuery): string | 
   return null;
 }
 
+/** True when the callback's `state` is the one this browser was given at the start. */
+function stateMatches(request: FastifyRequest, state: unknown): boolean {
+  const expected = request.cookies[STATE_COOKIE];
+  if (typeof state !== 'string' || !expected || state.length !== expected.length) return false;
+  return timingSafeEqual(Buffer.from(state), Buffer.from(expected));
+}
+
 function withQuery(address: string, fields: Record<string, string | undefined>): string {
   const url = new URL(address);
   for (const [k, v] of Object.entries(fields)) if (v !== undefined) url.searchParams.set(k, v);
@@ -151,7 +162,7 @@ const signinPageRoutes: FastifyPluginAsync = async (app) => {
     sendPage(reply, 'Facebook', consentForm('/auth/facebook', 'facebook', html`<strong>Ridelark</strong> asks to sign you in with your Facebook account.`, defaultIdentity('facebook'))),
   );
   app.post('/auth/facebook', async (request, reply) => {
-    const body = bodyOf(request.body);
+    const body = bodyOf(request);
     if (body.decision !== 'allow') return redirect(reply, `${apiUrl(request)}auth/facebook/failure`);
     const who = readIdentity(body);
     if (!who) {
@@ -170,7 +181,7 @@ const signinPageRoutes: FastifyPluginAsync = async (app) => {
     return sendPage(reply, 'Kivo', consentForm('/oauth/authorize', 'kivo', html`<strong>Ridelark</strong> asks to sign you in with your Kivo account.`, defaultIdentity('kivo'), hidden));
   });
   app.post('/oauth/authorize', async (request, reply) => {
-    const body = bodyOf(request.body);
+    const body = bodyOf(request);
     const problem = authorizeProblem(request, body);
     if (problem) return sendPage(reply, 'Kivo', html`<h1>Kivo</h1><div class="card"><p class="error">${problem}</p></div>`, 400);
     const redirectUri = String(body.redirect_uri);
@@ -193,10 +204,33 @@ const signinPageRoutes: FastifyPluginAsync = async (app) => {
     return redirect(reply, withQuery(redirectUri, { code, state }));
   });
 
-  // The web site's Kivo callback: a code signs in (once), anything else ends at the failure page.
+  // The start of a Kivo sign-in (the app's `kivoLoginUrl`): the browser gets a one-time `state` and goes on to
+  // the authorisation page. Only a callback carrying that same state signs this browser in, so a link made
+  // elsewhere cannot sign a rider into someone else's account.
+  app.get('/oauth/kivo/start', async (request, reply) => {
+    const state = randomBytes(24).toString('base64url');
+    reply.setCookie(STATE_COOKIE, state, {
+      path: STATE_PATH,
+      httpOnly: true,
+      // The callback arrives as a top-level navigation from the partner's site: Lax still sends the cookie.
+      sameSite: 'lax',
+      secure: request.protocol === 'https',
+      maxAge: STATE_LIFETIME_S,
+    });
+    const settings = request.server.settings;
+    const authorize = settings.kivoAuthorizeUrl || `${webUrl(request)}oauth/authorize`;
+    return redirect(reply, withQuery(authorize, { response_type: 'code', client_id: settings.kivoClientId, redirect_uri: kivoRedirectUri(request), state }));
+  });
+
+  // The web site's Kivo callback: a code with this browser's state signs in (once), anything else ends at the
+  // failure page.
   app.get('/oauth/kivo/callback', async (request, reply) => {
-    const q = request.query as { code?: unknown };
+    const q = request.query as { code?: unknown; state?: unknown };
     const failure = `${apiUrl(request)}auth/kivo/failure`;
+    const started = stateMatches(request, q.state);
+    // The state is used up by any answer, good or not.
+    if (request.cookies[STATE_COOKIE] !== undefined) reply.clearCookie(STATE_COOKIE, { path: STATE_PATH });
+    if (!started) return redirect(reply, failure);
     if (typeof q.code !== 'string' || q.code === '' || q.code.length > 200) return redirect(reply, failure);
     const hash = hashCode(q.code);
     const row = db.prepare('SELECT * FROM oauth_codes WHERE code_hash = ?').get(hash) as { name: string; email: string; expires_at: string } | undefined;
@@ -219,7 +253,7 @@ const signinPageRoutes: FastifyPluginAsync = async (app) => {
     });
     app.post(base, async (request, reply) => {
       const me = request.currentUser;
-      const body = bodyOf(request.body);
+      const body = bodyOf(request);
       if (!me || body.decision !== 'allow') return redirect(reply, `${base}/failure`);
       const who = readIdentity(body);
       if (!who) {

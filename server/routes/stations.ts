@@ -1,8 +1,23 @@
 // Bike-share stations: the box query with server-side clusters, one station, and the riders'
 // alerts on it. Comments on an alert go through POST comments (comments.ts).
 import type { FastifyPluginAsync } from 'fastify';
-import { addToStationAlert, findStation, reportAtStation, serializeStation, stationsInBox } from '../db/stations';
-import { bodyOf, boxQuery, param, viewerId } from './place-helpers';
+import { type AlertReport, addToStationAlert, findStation, reportAtStation, serializeStation, stationsInBox } from '../db/stations';
+import { COMMENT_MAX_LENGTH } from '../db/comments';
+import { FieldCheck } from '../http/errors';
+import { type Body, bodyOf, param, readChoice, readText } from '../http/fields';
+import { boxQuery, viewerId } from './place-helpers';
+
+const ALERT_TYPES = ['Broken bike', 'Broken dock', 'Broken kiosk', 'Something else'] as const;
+
+function readReport(body: Body): AlertReport {
+  const check = new FieldCheck();
+  const type = readChoice(check, body, 'alert_type', ALERT_TYPES, false);
+  if (type === undefined && !check.has('alert_type')) check.add('alert_type', "can't be blank");
+  const comment = readText(check, body, 'comment', { max: COMMENT_MAX_LENGTH, lines: true });
+  if (type === 'Something else' && !comment && !check.has('comment')) check.add('comment', 'must describe the problem');
+  check.throwIfAny();
+  return { type: type!, comment: comment || undefined };
+}
 
 const stationRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -22,13 +37,13 @@ const stationRoutes: FastifyPluginAsync = async (app) => {
     const me = viewerId(request);
     const station = findStation(db, param(request, 'id', 'Station'));
     reply.status(201);
-    return reportAtStation(db, station, me, bodyOf(request));
+    return reportAtStation(db, station, me, readReport(bodyOf(request)));
   });
 
   app.patch('/api/external_bikeracks/:id/alerts/:alertId', async (request) => {
     const me = viewerId(request);
     const station = findStation(db, param(request, 'id', 'Station'));
-    return addToStationAlert(db, station, param(request, 'alertId', 'Alert'), me, bodyOf(request));
+    return addToStationAlert(db, station, param(request, 'alertId', 'Alert'), me, readReport(bodyOf(request)));
   });
 };
 

@@ -1,6 +1,6 @@
 // The raster tile stand-in at the tile service's address form: /tiles/v3/{style}/{z}/{x}/{y}.png.
 import type { FastifyPluginAsync } from 'fastify';
-import { RequestError } from '../db/fields';
+import { badRequest } from '../http/errors';
 import { MAX_ZOOM } from '../db/geo';
 import { renderTile, tileKindOf } from '../images/tiles';
 
@@ -17,10 +17,10 @@ const tileRoutes: FastifyPluginAsync = async (app) => {
     const column = /^\d{1,8}$/.test(x) ? Number(x) : NaN;
     const row = match ? Number(match[1]) : NaN;
     if (!(zoom <= MAX_ZOOM) || !/^[\w.@-]{1,64}$/.test(style)) {
-      throw RequestError.fields(400, { tile: ['Unknown tile address'] });
+      throw badRequest('tile', 'Unknown tile address');
     }
     const size = 2 ** zoom;
-    if (!(column < size) || !(row < size)) throw RequestError.fields(400, { tile: ['The tile lies outside the map'] });
+    if (!(column < size) || !(row < size)) throw badRequest('tile', 'The tile lies outside the map');
     const kind = tileKindOf(style);
     const key = `${kind}/${zoom}/${column}/${row}`;
     let png = cache.get(key);

@@ -121,7 +121,8 @@ describe('Collection created with storage', () => {
     list.saveToLocalStorage();
     refuse.mockRestore();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('collection to local storage under key "my_rides"'));
-    expect(stored('my_rides')).toEqual([{ id: 1 }]);
+    // no older copy is left for a restart
+    expect(stored('my_rides')).toBeNull();
     expect(RideList.createWithStorage('my_rides').toJSON()).toEqual([{ id: 1 }, { name: 'unsaved ride' }]);
   });
 });

@@ -3,7 +3,7 @@ import { Collection } from './collection';
 import { Model } from './model';
 import { scriptedSync, useSettings } from './storage/fixtures';
 import { Vantelo } from './core';
-import { forgetUnsavedTexts } from './storage/local-storage';
+import { addRoomMaker, forgetUnsavedTexts, removeStored, writeStored } from './storage/local-storage';
 
 class Profile extends Model {
   override defaults() {
@@ -133,7 +133,7 @@ describe('a storage that refuses writes', () => {
     });
   }
 
-  it('warns, keeps the older stored text and serves the newest copy from memory when nothing fits', () => {
+  it('warns, removes the older stored text and serves the newest copy from memory when nothing fits', () => {
     const model = Profile.createWithStorage('current_user');
     model.set('bio', 'old');
     model.saveToLocalStorage();
@@ -145,8 +145,56 @@ describe('a storage that refuses writes', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toContain('"current_user"');
     expect(warn.mock.calls[0][0]).toContain('too big');
-    expect(JSON.parse(localStorage.getItem('current_user')!).bio).toBe('old');
+    expect(localStorage.getItem('current_user')).toBeNull();
     expect(Profile.createWithStorage('current_user').get('bio')).toBe('n'.repeat(200));
+  });
+
+  it('a restart after a refused write reads no copy older than the refused one', () => {
+    const model = Profile.createWithStorage('current_user');
+    model.set({ bio: 'old', units: 'miles' });
+    model.saveToLocalStorage();
+    fillStorage(120);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    model.set({ bio: 'n'.repeat(200), units: 'kilometers' });
+    model.saveToLocalStorage();
+    forgetUnsavedTexts(); // a fresh page
+    expect(Profile.createWithStorage('current_user').get('units')).not.toBe('miles');
+  });
+
+  it('writes the refused text as soon as storage is freed', () => {
+    localStorage.setItem('filler', 'f'.repeat(100));
+    const model = Profile.createWithStorage('current_user');
+    fillStorage(150);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    model.set('bio', 'n'.repeat(60));
+    model.saveToLocalStorage();
+    expect(localStorage.getItem('current_user')).toBeNull();
+    removeStored('filler');
+    forgetUnsavedTexts(); // a fresh page
+    expect(Profile.createWithStorage('current_user').get('bio')).toBe('n'.repeat(60));
+  });
+
+  it('asks the room makers for space before giving up', () => {
+    localStorage.setItem('spare', 's'.repeat(100));
+    const model = Profile.createWithStorage('current_user');
+    fillStorage(150);
+    const makeRoom = vi.fn(() => {
+      localStorage.removeItem('spare');
+      return true;
+    });
+    const removeMaker = addRoomMaker(makeRoom);
+    model.set('bio', 'n'.repeat(60));
+    model.saveToLocalStorage();
+    removeMaker();
+    expect(makeRoom).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(localStorage.getItem('current_user')!).bio).toBe('n'.repeat(60));
+  });
+
+  it('an older copy marked worth keeping stays when the newest is refused', () => {
+    writeStored('current_ride', '{"points":1}');
+    fillStorage(40);
+    expect(writeStored('current_ride', '{"points":' + '1'.repeat(40) + '}', { keepOlder: true })).toBe(false);
+    expect(localStorage.getItem('current_ride')).toBe('{"points":1}');
   });
 
   it('a later save that fits writes the newest text and drops the copy in memory', () => {

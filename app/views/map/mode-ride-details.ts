@@ -5,6 +5,7 @@ import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
 import { alert, hideLoadingMask, showLoadingMask } from '../../tools/dialog';
 import type { Ride } from '../../models/ride';
+import { cancelRide } from '../../models/ride-recorder';
 import { L } from './leaflet';
 import * as markerOptions from '../../marker-options/index';
 import { RIDE_DETAILS_TOP_TOOLBAR, type RideDetailsTopToolbar } from './ride-details-top-toolbar';
@@ -363,7 +364,7 @@ export const rideDetailsMode = {
 
   cancelRide(this: RideDetailsScreen): void {
     header()?.$('input, textarea').trigger('blur');
-    this.ride?.cancel();
+    if (this.ride) cancelRide(this.ride);
   },
 
   rideDetailsTopbarBack(this: RideDetailsScreen): void {

@@ -6,6 +6,7 @@ import { config } from '../../config';
 import { alert } from '../../tools/dialog';
 import * as markerOptions from '../../marker-options/index';
 import type { Ride, RideAlert, TrackPoint } from '../../models/ride';
+import { startRide } from '../../models/ride-recorder';
 import { L } from './leaflet';
 import './ride-top-toolbar';
 import './ride-bottom-toolbar';
@@ -150,7 +151,7 @@ export const rideMode = {
       }
       const ride = App.ride;
       if (!ride || this.mapMode === 'ride') return;
-      if (!ride.get('begun')) ride.start();
+      if (!ride.get('begun')) startRide(ride);
       this.enterMapMode('ride');
     };
     if (tracker && typeof tracker.isLocationServiceEnabled === 'function') tracker.isLocationServiceEnabled(begin, this);

@@ -6,6 +6,7 @@ import { Vantelo } from '../../../vantelo/src/index';
 import type { SlidingToolbar } from '../../../vantelo/src/sliding-toolbar';
 import { getLibraryPicture, takePickture, type PhotoRecord } from '../../tools/photos';
 import type { RideAlert } from '../../models/ride';
+import { endRide, pauseRide, startRide } from '../../models/ride-recorder';
 import { popupSubmenuIn } from './submenus';
 
 export const RIDE_BOTTOM_TOOLBAR = 'ride-bottom-toolbar';
@@ -133,13 +134,13 @@ export const rideBottomToolbarBehaviour = {
     const map = mapScreen();
     if (map) map.trackingPosition = true;
     const ride = App.ride;
-    if (ride && ride.get('begun') && ride.get('running')) ride.stop();
+    if (ride && ride.get('begun') && ride.get('running')) pauseRide(ride);
   },
   onResumeTap(): void {
     const map = mapScreen();
     if (map) map.trackingPosition = true;
     const ride = App.ride;
-    if (ride && ride.get('begun') && !ride.get('running')) ride.start();
+    if (ride && ride.get('begun') && !ride.get('running')) startRide(ride);
   },
 
   popupSubmenu(this: RideBottomToolbar, submenu: string): void {
@@ -282,7 +283,7 @@ export const rideBottomToolbarBehaviour = {
 
   onSliderSlided(): void {
     const ride = App.ride;
-    if (ride && ride.get('begun')) ride.end();
+    if (ride && ride.get('begun')) endRide(ride);
   },
 };
 

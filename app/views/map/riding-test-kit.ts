@@ -3,7 +3,9 @@
 import { vi } from 'vitest';
 import { App } from '../../app';
 import { RideList } from '../../collections/ride-list';
-import { configureRides, resetRideEnvironment, Ride, type RidePhoto } from '../../models/ride';
+import type { RidePhoto } from '../../models/ride';
+import { restoreRide } from '../../models/ride-recorder';
+import { configureRideWorld, resetRideWorld } from '../../models/ride-testing';
 import { mountDialog, resetAlertScreen } from '../../tools/dialog';
 import { ScriptedTracker } from '../../tracker/testing';
 import type { TrackPoint } from '../../tracker/types';
@@ -54,7 +56,7 @@ export function ridingFixture(rider: Record<string, unknown> = { ...RIDER, units
   App.tracker = tracker;
   App.rides = new RideList();
   App.rides.storageKey = 'my_rides';
-  configureRides({
+  configureRideWorld({
     tracker,
     currentUser: () => App.user,
     trackingInterval: () => 4000,
@@ -70,7 +72,7 @@ export function ridingFixture(rider: Record<string, unknown> = { ...RIDER, units
       uploads.push({ photo, address, succeed: success, fail: failure });
     },
   });
-  App.ride = Ride.createEmptyWithStorage('current_ride');
+  App.ride = restoreRide('current_ride', true);
   const screen = base.screen as any;
   screen.render();
   for (const bar of Object.values(ViewManager.toolbars)) if (!bar.rendered) bar.render();
@@ -94,7 +96,7 @@ export function ridingFixture(rider: Record<string, unknown> = { ...RIDER, units
     done: () => {
       App.rides?.stopRetry?.();
       base.transport.uninstall();
-      resetRideEnvironment();
+      resetRideWorld();
       resetAlertScreen();
       vi.useRealTimers();
     },

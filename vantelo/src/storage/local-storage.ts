@@ -84,25 +84,82 @@ export function removeStored(key: string): void {
   } catch {
     // nothing stored that could be removed
   }
+  // the space just freed may take a text that was refused before
+  retryUnsavedTexts();
+}
+
+export interface WriteOptions {
+  /**
+   * The stored text only ever grows (a track, a list of rides): when the newest is refused, an older copy
+   * is better than none, so it stays for a restart. Otherwise the older copy is removed.
+   */
+  keepOlder?: boolean;
+}
+
+/** What may free storage when a write is refused; each returns true when it freed some. */
+const roomMakers: Array<() => boolean> = [];
+let makingRoom = false;
+
+/** Adds a way to free storage, tried once per refused write; returns its removal. */
+export function addRoomMaker(makeRoom: () => boolean): () => void {
+  roomMakers.push(makeRoom);
+  return () => {
+    const at = roomMakers.indexOf(makeRoom);
+    if (at >= 0) roomMakers.splice(at, 1);
+  };
+}
+
+function trySet(key: string, text: string): boolean {
+  try {
+    const store = storage();
+    if (!store) return false;
+    store.setItem(key, text);
+    unsavedTexts.delete(key);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * Writes `text` under `key`. When the storage refuses it (it is full), the newest text is kept in memory
- * and served by `readStored` for the rest of the session, and false is returned.
+ * Writes `text` under `key`. When the storage refuses it (it is full), the room makers are asked to free
+ * some for one more try; when it is still refused, the newest text is kept in memory and served by
+ * `readStored` for the rest of the session, it is written again as soon as storage is freed
+ * (`removeStored`) or retried (`retryUnsavedTexts`), the older stored copy is removed unless `keepOlder`
+ * says it is worth keeping (a restart never reads a copy older than one refused), and false is returned.
  */
-export function writeStored(key: string, text: string): boolean {
-  try {
-    const store = storage();
-    if (store) {
-      store.setItem(key, text);
-      unsavedTexts.delete(key);
-      return true;
+export function writeStored(key: string, text: string, options: WriteOptions = {}): boolean {
+  if (trySet(key, text)) return true;
+  if (!makingRoom) {
+    makingRoom = true;
+    try {
+      for (const makeRoom of [...roomMakers]) {
+        if (makeRoom() && trySet(key, text)) return true;
+      }
+    } finally {
+      makingRoom = false;
     }
-  } catch {
-    // refused: kept in memory below
   }
   unsavedTexts.set(key, text);
+  if (!options.keepOlder) {
+    try {
+      storage()?.removeItem(key);
+    } catch {
+      // nothing stored that could be removed
+    }
+  }
   return false;
+}
+
+/** Writes again every text kept in memory after a refused write; true when none is left in memory. */
+export function retryUnsavedTexts(): boolean {
+  for (const [key, text] of [...unsavedTexts]) trySet(key, text);
+  return unsavedTexts.size === 0;
+}
+
+/** Whether the newest text of `key` is kept in memory only (its write was refused). */
+export function isUnsaved(key: string): boolean {
+  return unsavedTexts.has(key);
 }
 
 /** Runs the settings' server-error hook, if any, for an `error` event of `target`. */
