@@ -42,6 +42,7 @@ import './views/my-account/racks';
 import './views/my-account/settings';
 import './views/my-account/about';
 import './views/my-account/bikes';
+import './views/my-account/ride-comments';
 import './views/placeholder-screens';
 
 App.markerOptions = markerOptions;

@@ -33,8 +33,9 @@ export const CLOSED_TEXT = 'Ridelark is closed. Reload the page to start it agai
  */
 export function closePage(win: Window = window): void {
   const doc = win.document;
-  const last = win.setTimeout(() => {}, 0) as unknown as number;
-  for (let id = 0; id <= last; id += 1) {
+  // timer ids count up from one page start: the newest id bounds them all
+  const last = Number(win.setTimeout(() => {}, 0));
+  for (let id = Math.max(0, last - 100_000); id <= last; id += 1) {
     win.clearTimeout(id);
     win.clearInterval(id);
   }

@@ -39,8 +39,8 @@ export function accountFixture(rider: Record<string, unknown> = {}, declare: () 
   const shell = freshShell({ viewDefaults: frameworkSettings().viewDefaults });
   const map = shell.views.map as any;
   map.setRideDetailsRide = vi.fn();
-  if (!ViewManager.views['ride-comments']) ViewManager.createView('ride-comments', { boundToolbars: ['top-toolbar'] }, { setRide: vi.fn() });
   declare();
+  if (!ViewManager.views['ride-comments']) ViewManager.createView('ride-comments', { boundToolbars: ['top-toolbar'] }, { setRide: vi.fn() });
   mountDialog(document);
   if (!dialogTaps) {
     installDialogHandlers(document.body, () => {});

@@ -176,7 +176,7 @@ describe('taps', () => {
     tap(rows(rides())[1].querySelector('.ride-meta'));
     expect(comments.setRide).toHaveBeenCalledWith(saved);
     settle();
-    expect(ViewManager.currentView.name).toBe('ride-comments');
+    expect(ViewManager.currentView?.name).toBe('ride-comments');
   });
 
   it('a rack row opens its details; its dots share it and nothing else', () => {
@@ -191,7 +191,7 @@ describe('taps', () => {
     tap(rows(racks())[0].querySelector('.rack-description'));
     expect(setRack).toHaveBeenCalledWith(rack);
     settle();
-    expect(ViewManager.currentView.name).toBe('rack-details');
+    expect(ViewManager.currentView?.name).toBe('rack-details');
   });
 });
 

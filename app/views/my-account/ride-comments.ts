@@ -2,7 +2,6 @@
 // through the comment bar, reports other riders' comments, opens a commenter's profile and shares the
 // ride. Back returns to the rides list.
 import '../../../stylesheets/lists.css';
-import _ from 'underscore';
 import '../../lib-extensions/template-helpers';
 import { App } from '../../app';
 import { config } from '../../config';
@@ -12,24 +11,21 @@ import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
 import { getTemplate } from '../../templates';
 import '../shell/top-toolbar';
+import '../../reporting/index';
+import { COMMENT_TOOLBAR, type CommentBar, type CommentClaim } from '../comments/comment-toolbar';
+import { openCommenterProfile } from '../comments/commenter-profile';
 import type { TopToolbar } from '../shell/top-toolbar';
 import { screen } from '../registered-screen';
 import { shareRide } from './ride-share';
 
 export const RIDE_COMMENTS_SCREEN = 'ride-comments';
-export const COMMENT_BAR = 'comment-toolbar';
+const COMMENT_BAR = COMMENT_TOOLBAR;
 
 /** These texts hold two blanks before and after "not". */
 export const COMMENTS_SHARE_REFUSALS = {
   private: 'You are  not  able to share private rides.',
   unsaved: 'You are  not  able to share unsaved rides.',
 };
-
-/** What the screen needs of the comment bar's claim on a sent text. */
-export interface CommentClaim {
-  take(): void;
-  giveBack(): void;
-}
 
 export interface RideCommentsScreen extends View {
   ride: Ride | undefined;
@@ -79,8 +75,8 @@ export function rideCommentsData(ride: Ride | undefined, currentUserId: unknown,
   return { ...ride.attributes, current_user_id: currentUserId, commentLines: lines };
 }
 
-function bars(view: View): { top?: TopToolbar; comments?: any } {
-  return { top: view.boundToolbars['top-toolbar'] as TopToolbar | undefined, comments: view.boundToolbars[COMMENT_BAR] };
+function bars(view: View): { top?: TopToolbar; comments?: CommentBar } {
+  return { top: view.boundToolbars['top-toolbar'] as TopToolbar | undefined, comments: view.boundToolbars[COMMENT_BAR] as CommentBar | undefined };
 }
 
 export const rideCommentsOptions = {
@@ -96,6 +92,8 @@ export const rideCommentsBehaviour = {
 
   events: {
     'tap .comment-line': 'onCommentLineTap',
+    'tap .report': 'onReportTap',
+    'tap [data-reporter-id]': openCommenterProfile,
     'tap .dots': 'onDotsTap',
   },
 
@@ -145,13 +143,13 @@ export const rideCommentsBehaviour = {
     if (typeof text !== 'string' || text === '' || !ride || ride.isNew()) return;
     const bar = bars(this).comments;
     claim?.take();
-    bar?.showSpinner?.();
+    bar?.showSpinner();
     apiRequest({
       type: 'POST',
       path: 'rides/' + encodeURIComponent(String(ride.id)) + '/comments',
       data: { content: text },
       success: (reply) => {
-        bar?.hideSpinner?.();
+        bar?.hideSpinner();
         if (!reply || typeof reply !== 'object') return;
         const previous = ride.get('comments');
         const items = [...itemsOf(previous), reply as CommentJson];
@@ -160,7 +158,7 @@ export const rideCommentsBehaviour = {
         ride.set('comments_count', (Number(ride.get('comments_count')) || 0) + 1);
       },
       error: () => {
-        bar?.hideSpinner?.();
+        bar?.hideSpinner();
         claim?.giveBack();
       },
     });
@@ -174,6 +172,14 @@ export const rideCommentsBehaviour = {
     });
   },
 
+  /** A report icon opens or closes its menu; a successful report marks the comment in the ride's record. */
+  onReportTap(this: RideCommentsScreen, e: JQuery.TriggeredEvent): void {
+    const icon = e.currentTarget as HTMLElement;
+    const id = icon.getAttribute('data-abusable-id');
+    const comment = itemsOf(this.ride?.get('comments')).find((c) => c.id != null && String(c.id) === id);
+    App.reporting.iconTapped(icon, comment && { set: (attribute: string, value: unknown) => Object.assign(comment, { [attribute]: value }) });
+  },
+
   onDotsTap(this: RideCommentsScreen): void {
     if (this.ride) shareRide(this.ride, COMMENTS_SHARE_REFUSALS);
   },
@@ -181,6 +187,8 @@ export const rideCommentsBehaviour = {
 
 /** Declares the screen; done once at load, after the comment bar. */
 export function declareRideCommentsScreen(): RideCommentsScreen {
-  Vantelo.createView(RIDE_COMMENTS_SCREEN, { ...rideCommentsOptions }, { ..._.clone(rideCommentsBehaviour) });
+  Vantelo.createView(RIDE_COMMENTS_SCREEN, { ...rideCommentsOptions }, { ...rideCommentsBehaviour });
   return Vantelo.ViewManager.views[RIDE_COMMENTS_SCREEN] as RideCommentsScreen;
 }
+
+declareRideCommentsScreen();
