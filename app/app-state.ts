@@ -18,6 +18,8 @@ export interface AppState {
   gpsPosition: GpsPosition | undefined;
   /** Signs the rider out; the app object may replace it. By default the user record's `logout`. */
   signOut: () => void;
+  /** True while a sign-out runs that the rider did not ask for (the server ended the session). */
+  automaticSignOut: boolean;
   /**
    * Counts changes of rider (sign-in and sign-out). A server reply to a request sent under an older
    * generation belongs to the previous rider and is dropped.
@@ -29,8 +31,19 @@ export const appState: AppState = {
   user: undefined,
   gpsPosition: undefined,
   signOut: () => appState.user?.logout(),
+  automaticSignOut: false,
   riderGeneration: 0,
 };
+
+/** Signs the rider out because the server ended the session; listeners of the change see `automaticSignOut`. */
+export function signOutAutomatically(): void {
+  appState.automaticSignOut = true;
+  try {
+    appState.signOut();
+  } finally {
+    appState.automaticSignOut = false;
+  }
+}
 
 let lastRider: string | undefined;
 

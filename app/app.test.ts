@@ -74,7 +74,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  if (App.user?.pollingInterval) clearInterval(App.user.pollingInterval);
+  if (App.user?.pollingInterval) clearInterval(App.user!.pollingInterval);
   resetAppForTests();
   resetBackKey();
   setShell(null);
@@ -91,7 +91,7 @@ describe('start-up', () => {
     start({ logged_in: false, name: 'x' });
     expect(App.resolveStartingView()).toBe('title-screen');
     expect(KEYS.filter((k) => localStorage.getItem(k) !== null)).toEqual([]);
-    expect([App.rides.length, App.racks.length, App.friends.length, App.feed.length]).toEqual([0, 0, 0, 0]);
+    expect([App.rides!.length, App.racks!.length, App.friends!.length, App.feed!.length]).toEqual([0, 0, 0, 0]);
     expect(listGets()).toEqual([]);
     expect(fake.requests.map((r) => r.url)).toEqual([]);
   });
@@ -104,11 +104,11 @@ describe('start-up', () => {
     store('current_ride', { name: 'riding' });
     start(rider);
     expect(App.resolveStartingView()).toBe('map');
-    expect([App.racks.length, App.friends.length, App.feed.length, App.rides.length]).toEqual([2, 1, 1, 2]);
-    expect(App.ride.get('name')).toBe('riding');
+    expect([App.racks!.length, App.friends!.length, App.feed!.length, App.rides!.length]).toEqual([2, 1, 1, 2]);
+    expect(App.ride!.get('name')).toBe('riding');
     expect(listGets().map((r) => r.url)).toEqual([API + 'bikeracks/my/', API + 'friendships/', API + 'users/my_feed/', API + 'rides/my']);
-    expect(App.rides.checkAndSavePending).toHaveBeenCalledTimes(1);
-    expect([App.racks.paginated, App.friends.paginated, App.feed.paginated, App.rides.paginated]).toEqual([true, true, true, true]);
+    expect(App.rides!.checkAndSavePending).toHaveBeenCalledTimes(1);
+    expect([App.racks!.paginated, App.friends!.paginated, App.feed!.paginated, App.rides!.paginated]).toEqual([true, true, true, true]);
     expect(appState.user).toBe(App.user);
   });
 
@@ -116,9 +116,9 @@ describe('start-up', () => {
     store('my_racks', [{ id: 1 }]);
     start(rider);
     const events: string[] = [];
-    App.racks.on('add reset', (_m: unknown, _c: unknown, o: unknown) => events.push('racks ' + (o && (o as { previousModels?: unknown }).previousModels ? 'reset' : 'add')));
-    App.feed.on('add', () => events.push('feed add'));
-    App.feed.on('reset', () => events.push('feed reset'));
+    App.racks!.on('add reset', (_m: unknown, _c: unknown, o: unknown) => events.push('racks ' + (o && (o as { previousModels?: unknown }).previousModels ? 'reset' : 'add')));
+    App.feed!.on('add', () => events.push('feed add'));
+    App.feed!.on('reset', () => events.push('feed reset'));
     fake.respondTo('GET', 'bikeracks/my/', 200, { items: [{ id: 1 }, { id: 2 }], total_entries: 2 });
     fake.respondTo('GET', 'users/my_feed/', 200, { items: [{ id: 8 }, { id: 9 }], total_entries: 2 });
     expect(events).toEqual(['racks add', 'feed reset']);
@@ -137,7 +137,7 @@ describe('start-up', () => {
     store('my_friends', [{ id: 3 }]);
     start(rider);
     fake.respondTo('GET', 'friendships/', 0);
-    expect(App.friends.length).toBe(1);
+    expect(App.friends!.length).toBe(1);
     expect(stored('my_friends')).toEqual([{ id: 3 }]);
   });
 
@@ -169,7 +169,7 @@ describe('the sign-in switch and the per-user reset', () => {
   it('signing in empties the lists and removes their keys before fetching them again', () => {
     store('my_racks', [{ id: 1 }]);
     const user = start(rider);
-    const racks = App.racks;
+    const racks = App.racks!;
     fake.respondTo('GET', 'bikeracks/my/', 200, { items: [{ id: 1 }, { id: 2 }] });
     expect(stored('my_racks')).toHaveLength(2);
     user.logout();
@@ -190,7 +190,7 @@ describe('the sign-in switch and the per-user reset', () => {
     user.logout();
     expect(screens.signin.show).toHaveBeenCalledWith({ direction: 'left' });
     expect(App.ride).not.toBe(oldRide);
-    expect(App.ride.get('name')).toBeUndefined();
+    expect(App.ride!.get('name')).toBeUndefined();
     expect(localStorage.getItem('current_ride')).toBeNull();
     expect(fake.requests.filter((r) => r.url.endsWith('users/signout'))).toHaveLength(1);
   });
@@ -202,17 +202,17 @@ describe('the sign-in switch and the per-user reset', () => {
     user.set({ id: 9, name: 'Ben Rider', email: 'ben@ridelark.test' });
     user.set('logged_in', true);
     for (const r of pending) r.respond(200, { items: [{ id: 101 }, { id: 102 }], total_entries: 2 });
-    expect([App.racks.length, App.friends.length, App.feed.length, App.rides.length]).toEqual([0, 0, 0, 0]);
+    expect([App.racks!.length, App.friends!.length, App.feed!.length, App.rides!.length]).toEqual([0, 0, 0, 0]);
     expect(KEYS.filter((k) => localStorage.getItem(k) !== null)).toEqual([]);
     fake.respondTo('GET', 'bikeracks/my/', 200, { items: [{ id: 201 }] });
-    expect(App.racks.pluck('id')).toEqual([201]);
+    expect(App.racks!.pluck('id')).toEqual([201]);
   });
 
   it('a 401 on two list requests signs out once and shows the sign-in screen', () => {
     start(rider);
     fake.respondTo('GET', 'bikeracks/my/', 401, { errors: { base: ['Please sign in'] } });
     fake.respondTo('GET', 'friendships/', 401, { errors: { base: ['Please sign in'] } });
-    expect(App.user.get('logged_in')).toBe(false);
+    expect(App.user!.get('logged_in')).toBe(false);
     expect(screens.signin.show).toHaveBeenCalledTimes(1);
     expect(fake.requests.filter((r) => r.url.endsWith('users/signout'))).toHaveLength(1);
   });
@@ -221,7 +221,7 @@ describe('the sign-in switch and the per-user reset', () => {
     start(rider);
     fake.respondTo('GET', 'bikeracks/my/', 500, '');
     fake.respondTo('GET', 'friendships/', 403, { errors: { base: ['no'] } });
-    expect(App.user.get('logged_in')).toBe(true);
+    expect(App.user!.get('logged_in')).toBe(true);
     expect(screens.signin.show).not.toHaveBeenCalled();
   });
 

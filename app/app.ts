@@ -9,10 +9,18 @@ import { Vantelo, debugLog } from '../vantelo/src/core';
 import { appState, bumpRiderGeneration, type GpsPosition } from './app-state';
 import { installBackKey, onBackKey } from './back-key';
 import { config, type AppConfig } from './config';
+import { takeNewerPosition } from './geo';
 import { apiRequest } from './lib-extensions/sync';
 import { signOutOnUnauthorized } from './lib-extensions/sync';
 import { installDialogHandlers, resetAlertScreen, useDialogState } from './tools/dialog';
 import { openUrl, setSharingService, tools } from './tools/tools';
+import type { Tracker } from './tracker/types';
+import type { FeedList } from './collections/feed-list';
+import type { FriendList } from './collections/friend-list';
+import type { RackList } from './collections/rack-list';
+import type { RideList } from './collections/ride-list';
+import type { Ride } from './models/ride';
+import type { User } from './models/user';
 
 /** A stored model or collection class of the framework, as the reset uses it. */
 export interface StoredClass<T = any> {
@@ -69,21 +77,36 @@ function requireClass(name: keyof AppClasses): StoredClass {
   return Cls;
 }
 
-export const App: Record<string, any> & {
+/**
+ * The app object. The members below are the core's own; an area that adds one declares it here by module
+ * augmentation (`declare module '../app' { interface AppObject { reporting: Reporting } }`). The index
+ * signature still lets members that have not declared themselves through.
+ */
+export interface AppObject {
+  [member: string]: any;
   config: AppConfig;
   tools: typeof tools;
-  user: any;
-  ride: any;
-  rides: any;
-  racks: any;
-  friends: any;
-  feed: any;
+  /** The signed-in rider's record (made at start; signed out it holds the defaults). */
+  user: User | undefined;
+  /** The ride being recorded, or the empty one waiting for Start. */
+  ride: Ride | undefined;
+  rides: RideList | undefined;
+  racks: RackList | undefined;
+  friends: FriendList | undefined;
+  feed: FeedList | undefined;
+  /** The native tracker bridge (the ride connection fills it in). */
+  tracker: Tracker | null;
+  nativeTracker?: Tracker | null;
+  /** How the reset reads the current ride (the ride connection fills it in). */
+  restoreRide?: (key: string, empty?: boolean) => Ride;
   gpsPosition: GpsPosition | undefined;
   geoWatch: number | null | undefined;
   GoogleAnalytics: Analytics | undefined;
   _alertVisible: boolean;
   _currentConfirmCallback: (() => void) | null | undefined;
-} = {
+}
+
+export const App: AppObject = {
   config,
   tools,
   reporting: null,
@@ -138,10 +161,10 @@ export const App: Record<string, any> & {
     if (Vantelo.browser.android23) body.classList.remove('full-css');
     if (Vantelo.browser.ios7) body.classList.add('ios7');
 
-    const User = requireClass('User');
-    App.user = User.createWithStorage(STORAGE_KEYS.user);
-    appState.user = App.user;
-    App.user.on('change:logged_in', App.onUserLoggedChanged);
+    const user = requireClass('User').createWithStorage(STORAGE_KEYS.user) as User;
+    App.user = user;
+    appState.user = user;
+    user.on('change:logged_in', App.onUserLoggedChanged);
 
     App.resetModelsAndCollectionsForUser();
     App.restartGelocating();
@@ -190,23 +213,24 @@ export const App: Record<string, any> & {
     bumpRiderGeneration();
 
     // 1. the current ride
-    const restoreRide = App.restoreRide as ((key: string, empty?: boolean) => any) | undefined;
-    App.ride = restoreRide ? restoreRide(STORAGE_KEYS.ride, !signedIn) : makeList(requireClass('Ride'), STORAGE_KEYS.ride, signedIn);
-    App.ride.setStoreOnSync?.(false);
+    const ride: Ride = App.restoreRide ? App.restoreRide(STORAGE_KEYS.ride, !signedIn) : makeList(requireClass('Ride'), STORAGE_KEYS.ride, signedIn);
+    ride.setStoreOnSync?.(false);
+    App.ride = ride;
 
     // 2. the rides
-    const RideList = requireClass('RideList');
-    if (first) {
-      App.rides = makeList(RideList, STORAGE_KEYS.rides, signedIn);
-      App.rides.setStoreOnSync?.(false);
-      App.rides.url = config.apiUrl + 'rides/my';
-      App.rides.paginated = true;
+    let rides = App.rides;
+    if (first || !rides) {
+      rides = makeList(requireClass('RideList'), STORAGE_KEYS.rides, signedIn) as RideList;
+      rides.setStoreOnSync?.(false);
+      rides.url = config.apiUrl + 'rides/my';
+      rides.paginated = true;
+      App.rides = rides;
     } else {
-      App.rides.clearWithStorage();
+      rides.clearWithStorage();
     }
 
     // 3. the retry of unsaved rides
-    App.rides.checkAndSavePending?.();
+    rides.checkAndSavePending?.();
 
     // 4. racks, friends, feed
     const lists: Array<[string, keyof AppClasses, string, string]> = [
@@ -229,9 +253,8 @@ export const App: Record<string, any> & {
     if (signedIn) {
       const quietWhenEmpty = (list: any) => list.fetch(list.length === 0 ? { reset: true } : {});
       quietWhenEmpty(App.racks);
-      App.friends.fetch();
+      App.friends?.fetch();
       quietWhenEmpty(App.feed);
-      const rides = App.rides;
       rides.fetch({
         ...(rides.length === 0 ? { reset: true } : {}),
         success: () => rides.saveToLocalStorage(),
@@ -247,7 +270,7 @@ export const App: Record<string, any> & {
   onUserLoggedChanged(): void {
     App.resetModelsAndCollectionsForUser();
     const v = views();
-    if (App.user.get('logged_in') !== true) {
+    if (App.user?.get('logged_in') !== true) {
       v.signin?.show({ direction: 'left' });
       return;
     }
@@ -268,9 +291,7 @@ export const App: Record<string, any> & {
 
   /** Takes the newest position, and makes it the rider's `current_location` when signed in. */
   geolocationSuccess(position?: WatchedPosition | GpsPosition): void {
-    const cached = App.gpsPosition;
-    if (position && cached && position.timestamp < cached.timestamp) return;
-    if (position) App.gpsPosition = { coords: { latitude: position.coords.latitude, longitude: position.coords.longitude }, timestamp: position.timestamp };
+    if (position && !takeNewerPosition(position)) return;
     const current = App.gpsPosition;
     if (!current) return;
     const user = App.user;

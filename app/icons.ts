@@ -62,6 +62,11 @@ import {
   mdiAlertOctagon,
   mdiMagnify,
   mdiMapMarkerPath,
+  // station alerts
+  mdiAlert,
+  mdiLockOpenAlert,
+  mdiMonitorOff,
+  mdiCommentQuestion,
 } from '@mdi/js';
 
 export const ICONS = {
@@ -125,6 +130,12 @@ export const ICONS = {
   twitter: mdiTwitter,
   vote: mdiThumbUp,
   wrench: mdiWrench,
+  // station alerts
+  'station-alert': mdiAlert,
+  'broken-bike': mdiBicycle,
+  'broken-dock': mdiLockOpenAlert,
+  'broken-kiosk': mdiMonitorOff,
+  'something-else': mdiCommentQuestion,
 } as const;
 
 export type IconName = keyof typeof ICONS;

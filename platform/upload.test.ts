@@ -30,7 +30,7 @@ describe('the form upload', () => {
     const [address, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
     expect(address).toBe('/api/users/3/avatar');
     expect(init.method).toBe('POST');
-    expect(init.credentials).toBe('same-origin');
+    expect(init.credentials).toBe('include');
     expect((init.headers as Record<string, string>)['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect([...new URLSearchParams(init.body as string)]).toEqual([
       ['avatar_data[content_type]', 'image/jpeg'],

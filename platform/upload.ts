@@ -59,7 +59,8 @@ export function createFormUpload(fetchImpl: FetchLike = (i, o) => globalThis.fet
       try {
         const res = await fetchImpl(address, {
           method: 'POST',
-          credentials: 'same-origin',
+          // The API may be on another origin than the page (a phone build); its session cookie goes along.
+          credentials: 'include',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
           body,
         });

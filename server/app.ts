@@ -10,7 +10,7 @@ import { migrate, openDatabase, type DB } from './db/migrate';
 import { touchLastSeen } from './db/users';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { MALFORMED_QUERY, MalformedFormError, parseFormText, parseQueryText } from './http/forms';
-import { checkOrigin } from './http/origin';
+import { answerCors, checkOrigin } from './http/origin';
 import { readSettings, type Settings } from './settings';
 import { seedDemoWorld, type SeedReport } from './seed/index';
 import accountRoutes from './routes/accounts';
@@ -102,7 +102,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const allowedOrigins = [...settings.allowedOrigins];
   if (settings.publicUrl) allowedOrigins.push(new URL(settings.publicUrl).origin);
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (answerCors(request, reply, settings.allowedOrigins)) return reply;
     if ((request.query as Record<symbol, unknown>)[MALFORMED_QUERY]) throw new MalformedFormError();
     checkOrigin(request, allowedOrigins);
     loadCurrentUser(request);

@@ -5,8 +5,17 @@ import { Vantelo, debugWarn } from '../../vantelo/src/core';
 import { addRoomMaker, readStored, removeStored, writeStored } from '../../vantelo/src/storage/local-storage';
 import { appState } from '../app-state';
 import { CURRENT_RIDE_KEY, KEEP_OLDER, Ride, STORAGE_FULL_TEXT, configureRides, rideEnvironment } from '../models/ride';
-import { configureRecorder, reattachRide, recorderEnvironment, restoreRide, suspendRecording } from '../models/ride-recorder';
-import { createTracker } from '../tracker/gps-tracker';
+import { takeNewerPosition } from '../geo';
+import {
+  appTracker,
+  configureRecorder,
+  isRecording,
+  moveRecording,
+  reattachRide,
+  recorderEnvironment,
+  restoreRide,
+  suspendRecording,
+} from '../models/ride-recorder';
 import type { GeoPosition, Tracker } from '../tracker/types';
 import { needsKeeping, type RideList } from './ride-list';
 
@@ -46,11 +55,25 @@ function sameStoredRide(a: Record<string, any>, b: Record<string, any>): boolean
 /**
  * Call in the sign-in switch before the per-user reset (the reset clears "current_ride" and "my_rides").
  * The ride being recorded stops for good here: no timer and no tracker keep running for it, it no longer
- * writes "current_ride", and it is kept, paused, under a key of its rider with its last points. The rides
+ * writes "current_ride", and it is kept, paused, under a key of its rider with its last points (after an
+ * automatic sign-out, `keepRecording`, it records on under that key instead). The rides
  * that exist on this device only are kept under a key of their rider too. `restoreKeptRides` puts them
  * back when that rider signs in again; nothing is sent, shown or dropped meanwhile.
  */
-export function keepRidesOfRider(ride: Ride | undefined, rides: RideList | undefined): void {
+export interface KeepOptions {
+  /**
+   * The sign-out was automatic: a ride being recorded goes on recording (under its rider's key) until a
+   * rider signs in again. The same rider gets it back still recording; another one stops it, paused.
+   */
+  keepRecording?: boolean;
+}
+
+/** The ride that goes on recording through an automatic sign-out, with its rider. */
+let recordingThrough: { owner: string; ride: Ride } | undefined;
+/** The ride that the next read of "current_ride" gives: the one that went on recording, back with its rider. */
+let resumedRide: Ride | undefined;
+
+export function keepRidesOfRider(ride: Ride | undefined, rides: RideList | undefined, options: KeepOptions = {}): void {
   if (ride && ride.get('begun')) {
     const owner = ownerOf(ride);
     const key = keptRideKey(owner);
@@ -61,7 +84,12 @@ export function keepRidesOfRider(ride: Ride | undefined, rides: RideList | undef
       if (stored) keepEndedRide(new Ride(stored));
     }
     liveKeptRide.set(owner, ride);
-    suspendRecording(ride, key);
+    if (options.keepRecording && isRecording(ride)) {
+      moveRecording(ride, key);
+      recordingThrough = { owner, ride };
+    } else {
+      suspendRecording(ride, key);
+    }
   } else if (ride) {
     suspendRecording(ride, undefined);
   }
@@ -150,6 +178,19 @@ export function restoreKeptRides(riderId: unknown, rides: RideList | undefined):
 export function forgetKeptRides(): void {
   liveKeptRides.clear();
   liveKeptRide.clear();
+  recordingThrough = undefined;
+  resumedRide = undefined;
+}
+
+/** The current ride read from `key`: the ride that recorded on through a sign-out when its rider is back. */
+function readCurrentRide(key: string, empty = false): Ride {
+  const resumed = resumedRide;
+  resumedRide = undefined;
+  if (resumed && !empty && key === CURRENT_RIDE_KEY) {
+    reattachRide(resumed, key);
+    return resumed;
+  }
+  return restoreRide(key, empty);
 }
 
 /**
@@ -158,10 +199,24 @@ export function forgetKeptRides(): void {
  * being recorded goes back under "current_ride" (the reset restores it, paused), and the kept unsaved rides
  * are staged on `rides`, which adds them at the retry that the reset runs before its fetch.
  */
-export function onRiderChange(previous: { ride?: Ride; rides?: RideList }, signedInRiderId: unknown): void {
-  keepRidesOfRider(previous.ride, previous.rides);
+export function onRiderChange(previous: { ride?: Ride; rides?: RideList }, signedInRiderId: unknown, options: KeepOptions = {}): void {
+  keepRidesOfRider(previous.ride, previous.rides, options);
   if (signedInRiderId == null) return;
   const owner = String(signedInRiderId);
+
+  const through = recordingThrough;
+  recordingThrough = undefined;
+  if (through && through.owner === owner && liveKeptRide.get(owner) === through.ride) {
+    // back with its rider: the ride carries on recording as the current ride, with the points of meanwhile
+    liveKeptRide.delete(owner);
+    reattachRide(through.ride, CURRENT_RIDE_KEY);
+    through.ride.store();
+    removeStored(keptRideKey(owner));
+    resumedRide = through.ride;
+  } else if (through) {
+    // another rider: the ride stops, paused, kept for its own rider
+    suspendRecording(through.ride, keptRideKey(through.owner));
+  }
 
   const rideKey = keptRideKey(owner);
   const live = liveKeptRide.get(owner);
@@ -214,21 +269,13 @@ export interface RideApp {
 }
 
 /**
- * Connects the ride recording to the app object: its `tracker` (made here when missing: the shell's
- * plugin bridge on the phone, the simulation elsewhere, positions to `geolocationSuccess`), its current
+ * Connects the ride recording to the app object: its `tracker` (the app's one tracker when missing, its
+ * positions to `geolocationSuccess`), its current
  * ride and rides, the map's default mode and the top toolbar's Back; and the keeping of rides across a
  * change of rider, through the app's rider-change hook.
  */
 export function connectRides(app: RideApp): void {
-  if (!app.tracker) {
-    app.tracker = createTracker({
-      position: () => appState.gpsPosition,
-      positionUpdate: (position) => {
-        if (app.geolocationSuccess) app.geolocationSuccess(position);
-        else appState.gpsPosition = position;
-      },
-    });
-  }
+  if (!app.tracker) app.tracker = appTracker();
   if (!app.nativeTracker) app.nativeTracker = app.tracker;
   const tracker = app.tracker;
   configureRides({
@@ -245,17 +292,17 @@ export function connectRides(app: RideApp): void {
     },
     knownPosition: (position) => {
       if (app.geolocationSuccess) app.geolocationSuccess(position);
-      else if (!appState.gpsPosition || appState.gpsPosition.timestamp <= position.timestamp) appState.gpsPosition = position;
+      else takeNewerPosition(position);
     },
     enterDefaultMode: () => Vantelo.ViewManager?.views?.map?.enterMapMode?.('default'),
   });
-  app.restoreRide = restoreRide;
+  app.restoreRide = readCurrentRide;
   // a refused write elsewhere (the rider's settings) may take the room of rides that are on the server
   removeRoomMaker?.();
   removeRoomMaker = addRoomMaker(() => !!app.rides?.storeUnsavedOnly?.());
   app.addRiderChangeHook?.((previous) => {
     const user = app.user;
     const signedIn = !!user && user.get('logged_in') === true;
-    onRiderChange(previous, signedIn ? user.get('id') : undefined);
+    onRiderChange(previous, signedIn ? user.get('id') : undefined, { keepRecording: appState.automaticSignOut });
   });
 }

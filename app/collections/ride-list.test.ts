@@ -103,6 +103,7 @@ describe('the retry of unsaved rides and photos', () => {
     expect(world.transport.requests.map((r) => [r.method, new URLSearchParams(r.body).get('name')])).toEqual([['POST', 'abc']]);
     expect(world.uploads.map((u) => u.address)).toEqual(['https://ridelark.test/api/rides/5/photos']);
 
+    world.transport.last().respond(200, { id: 9, name: 'abc' });
     rides.at(1).set('name', 'abd');
     vi.advanceTimersByTime(59_999);
     expect(world.transport.requests).toHaveLength(1);
@@ -114,15 +115,39 @@ describe('the retry of unsaved rides and photos', () => {
     const rides = world.rides;
     rides.add([{ name: 'slow ride' }, { id: 5, photos_unsaved: [photo] }]);
     rides.checkAndSavePending();
-    vi.advanceTimersByTime(60_000);
-    vi.advanceTimersByTime(60_000);
-    expect(world.transport.requests).toHaveLength(1);
+    vi.advanceTimersByTime(10_000);
+    rides.checkAndSavePending();
+    vi.advanceTimersByTime(10_000);
+    rides.checkAndSavePending();
+    rides.checkAndSavePending();
+    expect(world.transport.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(world.uploads).toHaveLength(1);
     world.transport.last().respond(500, '');
     world.uploads[0].fail();
     vi.advanceTimersByTime(60_000);
     expect(world.transport.requests).toHaveLength(2);
     expect(world.uploads).toHaveLength(2);
+  });
+
+  it('a create or an upload unanswered for 60 s counts as failed and goes again with the same key', () => {
+    const rides = world.rides;
+    rides.add([{ name: 'hanging ride' }, { id: 5, photos_unsaved: [photo] }]);
+    rides.checkAndSavePending();
+    vi.advanceTimersByTime(59_999);
+    expect(world.transport.requests).toHaveLength(1);
+    expect(world.uploads).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(world.transport.requests).toHaveLength(2);
+    expect(world.uploads).toHaveLength(2);
+    const keys = world.transport.requests.map((r) => new URLSearchParams(r.body).get('client_key'));
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+
+    // the first create's late answer is dropped; the second one's makes the ride
+    world.transport.requests[0].respond(201, { id: 40, name: 'hanging ride' });
+    expect(rides.at(0).isNew()).toBe(true);
+    world.transport.requests[1].respond(201, { id: 40, name: 'hanging ride' });
+    expect(rides.at(0).id).toBe(40);
   });
 
   it('after a ride is saved it stores the list and uploads its photos, storing again after each photo', () => {

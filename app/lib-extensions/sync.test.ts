@@ -126,14 +126,23 @@ describe('the request table', () => {
     expect(fake.last().fields.some(([name]) => name === '_method')).toBe(false);
   });
 
-  it('adds no credential of its own: no headers, no cross-origin credentials', () => {
+  it('adds no credential of its own: no headers, no token', () => {
     void new MeetingPoint({ id: 1 }).fetch();
     const { settings } = fake.last();
     expect(settings.headers).toBeUndefined();
-    expect(settings.xhrFields).toBeUndefined();
     expect(settings.beforeSend).toBeUndefined();
     expect(settings.contentType).toBeUndefined();
     expect(settings.data).toBeUndefined();
+  });
+
+  it.each([
+    ['an API on another origin', 'https://api.elsewhere.example/api/rides/1', { withCredentials: true }],
+    ['an API on another port', `${location.protocol}//${location.hostname}:1/api/rides/1`, { withCredentials: true }],
+    ['the page\'s own origin', `${location.origin}/api/rides/1`, undefined],
+    ['a relative address', 'api/rides/1', undefined],
+  ])('%s: the session cookie is sent along only across origins', (_case, url, xhrFields) => {
+    void new Backbone.Model().fetch({ url });
+    expect(fake.last().settings.xhrFields).toEqual(xhrFields);
   });
 
   it('throws when there is no URL at all', () => {
@@ -345,5 +354,47 @@ describe('HTTP 401 signs the rider out', () => {
     fake.last().respond(401, { errors: { email: ['wrong'] } });
     expect(failed).toHaveBeenCalledTimes(1);
     expect(logout).not.toHaveBeenCalled();
+  });
+});
+
+describe('a request without an answer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fails with "timeout" once its answer time has passed, and its late answer is dropped', () => {
+    const success = vi.fn();
+    const error = vi.fn();
+    apiRequest({ type: 'POST', path: 'rides/', answerTimeout: 60_000, success, error });
+    vi.advanceTimersByTime(59_999);
+    expect(error).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0][1]).toBe('timeout');
+    fake.last().respond(201, { id: 1 });
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a success', 200, 'success'],
+    ['a failure', 500, 'error'],
+  ])('answered in time with %s, it is not failed later', (_label, status, called) => {
+    const callbacks = { success: vi.fn(), error: vi.fn() };
+    apiRequest({ type: 'GET', path: 'rides/my', answerTimeout: 60_000, ...callbacks });
+    fake.last().respond(status, {});
+    vi.advanceTimersByTime(120_000);
+    expect(callbacks[called as 'success' | 'error']).toHaveBeenCalledTimes(1);
+    expect(callbacks[called === 'success' ? 'error' : 'success']).not.toHaveBeenCalled();
+  });
+
+  it('a record save waits as long as its caller likes when no answer time is given', () => {
+    const error = vi.fn();
+    new MeetingPoint({ description: 'Park' }).save(null, { error });
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(error).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,11 @@
 // The app's server sync: every fetch, save and destroy of a record or list goes through `sync`, and
 // direct requests through `apiRequest`. Bodies are form-encoded, replies are JSON, and the only
-// credential is the session cookie that the browser keeps for the API's origin.
+// credential is the session cookie that the browser keeps for the API's origin (sent there also when
+// the API is on another origin than the page).
 import Backbone from 'backbone';
 import $ from 'jquery';
 import { debugLog } from '../../vantelo/src/core';
-import { appState } from '../app-state';
+import { appState, signOutAutomatically } from '../app-state';
 import { config } from '../config';
 import { FORM_CONTENT_TYPE, formEncode } from './form-encode';
 
@@ -75,6 +76,11 @@ function encodeData(data: unknown): string {
   return formEncode(data as Record<string, unknown>);
 }
 
+/** An API on another origin than the page (a phone build's) gets the session cookie only when asked to. */
+function onAnotherOrigin(url: string): boolean {
+  return typeof location !== 'undefined' && new URL(url, location.href).origin !== location.origin;
+}
+
 /** Reads a reply text: an empty body is a success without data; anything else must be JSON. */
 export function parseReply(text: string | undefined | null): { ok: true; data: unknown } | { ok: false; error: unknown } {
   if (text == null || String(text).trim() === '') return { ok: true, data: undefined };
@@ -94,6 +100,8 @@ export interface RequestOptions {
   error?: (xhr: RequestLike, textStatus?: string, errorThrown?: unknown) => void;
   /** deliver the reply even when the rider changed meanwhile (default: drop it) */
   keepAfterRiderChange?: boolean;
+  /** milliseconds without an answer after which the request counts as failed ("timeout"); a later answer is dropped */
+  answerTimeout?: number;
   [key: string]: any;
 }
 
@@ -102,10 +110,11 @@ export type StaleHandler = (xhr: RequestLike) => void;
 
 /**
  * Sends one request: fields form-encoded (into the query for GET and HEAD, else the body), the reply read
- * as JSON. A reply that arrives after the rider changed is dropped: neither callback runs.
+ * as JSON. A reply that arrives after the rider changed is dropped: neither callback runs. With
+ * `answerTimeout`, a request unanswered for that long is given up (`error` with "timeout").
  */
 export function send(options: RequestOptions, onStale?: StaleHandler): RequestLike {
-  const { data, success, error, keepAfterRiderChange, ...rest } = options;
+  const { data, success, error, keepAfterRiderChange, answerTimeout, ...rest } = options;
   const type = String(options.type || 'GET').toUpperCase();
   const generation = appState.riderGeneration;
   const isStale = () => !keepAfterRiderChange && appState.riderGeneration !== generation;
@@ -118,12 +127,23 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
     else url = appendQuery(url, encoded);
   }
 
+  // settled: answered, or given up for want of an answer; only the first of the two counts
+  let settled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const answered = (): boolean => {
+    if (timer !== undefined) clearTimeout(timer);
+    if (settled) return false;
+    settled = true;
+    return true;
+  };
+
   const settings: TransportSettings = {
     ...rest,
     type,
     url,
     dataType: 'text',
     success(text, _status, xhr) {
+      if (!answered()) return;
       if (isStale()) {
         debugLog(`Dropped the reply to ${type} ${url}: it belongs to an earlier rider`);
         onStale?.(xhr);
@@ -134,6 +154,7 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
       else error?.(xhr, 'parsererror', reply.error);
     },
     error(xhr, textStatus, errorThrown) {
+      if (!answered()) return;
       if (isStale()) {
         debugLog(`Dropped the failure of ${type} ${url}: it belongs to an earlier rider`);
         onStale?.(xhr);
@@ -142,6 +163,7 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
       error?.(xhr, textStatus, errorThrown);
     },
   };
+  if (onAnotherOrigin(url)) settings.xhrFields = { withCredentials: true, ...rest.xhrFields };
   if (body !== undefined) {
     settings.data = body;
     settings.contentType = rest.contentType ?? FORM_CONTENT_TYPE;
@@ -150,7 +172,19 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
     delete settings.data;
     delete settings.contentType;
   }
-  return transport(settings);
+  const xhr = transport(settings);
+  if (!settled && answerTimeout !== undefined && answerTimeout > 0) {
+    timer = setTimeout(() => {
+      timer = undefined;
+      settings.error(xhr, 'timeout', 'timeout');
+      try {
+        xhr.abort?.();
+      } catch {
+        // nothing left to stop
+      }
+    }, answerTimeout);
+  }
+  return xhr;
 }
 
 export interface DirectRequestOptions {
@@ -233,5 +267,5 @@ export function signOutOnUnauthorized(_record: unknown, xhr?: RequestLike | null
   handledRequests.add(xhr);
   const user = appState.user;
   if (user && !user.get('logged_in')) return;
-  appState.signOut();
+  signOutAutomatically();
 }

@@ -8,6 +8,7 @@ import { config } from '../config';
 import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
 import { installSync } from '../lib-extensions/sync';
 import { Friend, UNKNOWN_ERROR } from './friend';
+import type { User } from './user';
 
 const dialog = vi.hoisted(() => ({ alert: vi.fn() }));
 vi.mock('../tools/dialog', async (original) => ({ ...(await original<Record<string, unknown>>()), alert: dialog.alert }));
@@ -23,7 +24,7 @@ beforeEach(() => {
   installSync();
   fake = installFakeTransport();
   dialog.alert.mockReset();
-  App.user = new Model({ id: 7, name: 'Ann', logged_in: true, requested_friends_count: 2 });
+  App.user = new Model({ id: 7, name: 'Ann', logged_in: true, requested_friends_count: 2 }) as unknown as User;
   appState.user = App.user;
   App.friends = FriendList.createWithStorage('my_friends');
 });
@@ -104,12 +105,12 @@ describe('confirm', () => {
     const owner = {};
     const onSuccess = vi.fn();
     const synced = vi.fn();
-    App.friends.on('sync', synced);
+    App.friends!.on('sync', synced);
     friend.confirm(onSuccess, owner);
     expect([fake.last().method, fake.last().url]).toEqual(['PATCH', FRIENDSHIPS + '/5/accept']);
     fake.last().respond(200, { id: 90, status: 'accepted' });
-    expect(App.user.get('requested_friends_count')).toBe(1);
-    expect(App.friends.get(5)).toBe(friend);
+    expect(App.user!.get('requested_friends_count')).toBe(1);
+    expect(App.friends!.get(5)).toBe(friend);
     expect(synced).toHaveBeenCalledTimes(1);
     expect(JSON.parse(localStorage.getItem('my_friends')!)).toEqual([expect.objectContaining({ id: 5, name: 'Bob' })]);
     expect(onSuccess).toHaveBeenCalledTimes(1);
@@ -121,10 +122,10 @@ describe('confirm', () => {
     ['zero', 0],
     ['missing', undefined],
   ])('a request count that is %s does not go below zero', (_name, count) => {
-    App.user.set('requested_friends_count', count);
+    App.user!.set('requested_friends_count', count);
     new Friend({ id: 5 }).confirm();
     fake.last().respond(200, { status: 'accepted' });
-    expect(App.user.get('requested_friends_count')).toBe(0);
+    expect(App.user!.get('requested_friends_count')).toBe(0);
   });
 
   it.each([
@@ -134,8 +135,8 @@ describe('confirm', () => {
     const onSuccess = vi.fn();
     new Friend({ id: 5 }).confirm(onSuccess);
     fake.last().respond(status, body);
-    expect(App.user.get('requested_friends_count')).toBe(2);
-    expect(App.friends.length).toBe(0);
+    expect(App.user!.get('requested_friends_count')).toBe(2);
+    expect(App.friends!.length).toBe(0);
     expect(onSuccess).not.toHaveBeenCalled();
     expect(dialog.alert).toHaveBeenCalledTimes(alerts);
     if (alerts) expect(dialog.alert).toHaveBeenCalledWith('An unknown error occurred. Please try again.');
@@ -144,12 +145,12 @@ describe('confirm', () => {
 
 describe('delete', () => {
   it('ends the friendship: the rider leaves the friends and the stored list', () => {
-    App.friends.add([{ id: 5 }, { id: 6 }]);
+    App.friends!.add([{ id: 5 }, { id: 6 }]);
     const profile = new Friend({ id: 5 });
     profile.delete();
     expect([fake.last().method, fake.last().url]).toEqual(['DELETE', FRIENDSHIPS + '/5']);
     fake.last().respond(200, { id: 90 });
-    expect(App.friends.pluck('id')).toEqual([6]);
+    expect(App.friends!.pluck('id')).toEqual([6]);
     expect(JSON.parse(localStorage.getItem('my_friends')!)).toEqual([expect.objectContaining({ id: 6 })]);
   });
 
@@ -157,10 +158,10 @@ describe('delete', () => {
     ['an empty reply tells the rider', 200, '', 1],
     ['a failure shows nothing', 404, undefined, 0],
   ])('%s and keeps the friend', (_name, status, body, alerts) => {
-    App.friends.add([{ id: 5 }]);
+    App.friends!.add([{ id: 5 }]);
     new Friend({ id: 5 }).delete();
     fake.last().respond(status, body);
-    expect(App.friends.pluck('id')).toEqual([5]);
+    expect(App.friends!.pluck('id')).toEqual([5]);
     expect(dialog.alert).toHaveBeenCalledTimes(alerts);
   });
 });

@@ -210,6 +210,36 @@ describe('addPhotoAndUpload', () => {
     expect(rack.get('firstPhoto')).toEqual({ id: 1 });
   });
 
+  it.each([
+    ['photo 2 uploads while photo 1 still uploads', ['succeed 1'], { id: 92 }],
+    ['photo 2 uploads, then photo 1 fails', ['succeed 1', 'fail 0'], { id: 92 }],
+    ['photo 1 fails, then photo 2 uploads', ['fail 0', 'succeed 1'], { id: 92 }],
+    ['photo 2 uploads, then photo 1 uploads', ['succeed 1', 'succeed 0'], { id: 91 }],
+    ['photo 1 fails while photo 2 still uploads', ['fail 0'], undefined],
+  ])('firstPhoto is the first uploaded entry after every change: %s', (_name, steps, expected) => {
+    const rack = new Rack({ id: 5 });
+    rack.addPhotoAndUpload(photo(1));
+    rack.addPhotoAndUpload(photo(2));
+    for (const step of steps) {
+      const [what, at] = step.split(' ');
+      if (what === 'succeed') uploads[Number(at)].succeed({ id: 91 + Number(at) });
+      else uploads[Number(at)].fail();
+    }
+    expect(rack.get('firstPhoto')).toEqual(expected);
+  });
+
+  it('the stored and sent form carries no inline picture data and no addingPhoto flag', () => {
+    const rack = new Rack({ id: 5, addingPhoto: true, description: 'Corner' });
+    rack.addPhotoAndUpload({ ...photo(1), image: 'BASE64DATA' });
+    const json = rack.toJSON();
+    expect(JSON.stringify(json)).not.toContain('BASE64DATA');
+    expect(json).not.toHaveProperty('addingPhoto');
+    expect(json.photos).toEqual([{ content_type: 'image/jpeg', file_name: 'phone_photo_1.jpg', image_url: 'file:///p1.jpg', uploading: true }]);
+    expect(json.description).toBe('Corner');
+    // the record itself keeps the picture for its upload
+    expect(rack.get('photos')[0].image).toBe('BASE64DATA');
+  });
+
   it('a rack not yet saved uploads nothing: the photo is dropped at once and the rider told', () => {
     const rack = new Rack();
     rack.addPhotoAndUpload(photo(1));

@@ -136,6 +136,13 @@ function photoListOf(photos: unknown): PhotoEntry[] | undefined {
   return undefined;
 }
 
+function withoutPicture(entry: unknown): unknown {
+  if (!entry || typeof entry !== 'object' || !('image' in entry)) return entry;
+  const copy = { ...(entry as Record<string, unknown>) };
+  delete copy.image;
+  return copy;
+}
+
 export class Rack extends Model {
   declare urlRoot: () => string;
 
@@ -219,6 +226,7 @@ export class Rack extends Model {
         if (at >= 0) photos.splice(at, 1);
         if (photos.length === 0) this.unset('photos');
       }
+      this.updateFirstPhoto();
       this.trigger('photo-added', this, photo);
       alert(PHOTO_UPLOAD_FAILED);
     };
@@ -237,12 +245,35 @@ export class Rack extends Model {
         const at = photos ? photos.indexOf(photo) : -1;
         if (!photos || at < 0) return;
         photos[at] = record as PhotoEntry;
-        if (at === 0) this.set('firstPhoto', record);
+        this.updateFirstPhoto();
         this.trigger('photo-added', this, record);
       },
       this,
       failed,
     );
+  }
+
+  /**
+   * `firstPhoto` is the first entry of the flow's photo list that has finished uploading, after every
+   * change of that list: none while nothing has uploaded, whatever order the uploads end in.
+   */
+  updateFirstPhoto(): void {
+    const photos = photoListOf(this.get('photos')) ?? [];
+    const first = photos.find((entry) => entry && !(entry as PhotoEntry).uploading);
+    if (first) this.set('firstPhoto', first);
+    else if (this.has('firstPhoto')) this.unset('firstPhoto');
+  }
+
+  /**
+   * The stored and sent form: without the flow's `addingPhoto` flag, and photo entries without their
+   * inline picture data (an upload in flight has its own copy).
+   */
+  override toJSON(options?: any): Record<string, any> {
+    const json = super.toJSON(options) as Record<string, any>;
+    delete json.addingPhoto;
+    if (Array.isArray(json.photos)) json.photos = json.photos.map(withoutPicture);
+    if (json.firstPhoto && typeof json.firstPhoto === 'object') json.firstPhoto = withoutPicture(json.firstPhoto);
+    return json;
   }
 
   /** The nearest of `places` to this rack, with its distance in metres; false when there is none. */

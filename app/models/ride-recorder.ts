@@ -4,10 +4,11 @@
 import { storageRegistry, removeStored } from '../../vantelo/src/storage/local-storage';
 import { appState } from '../app-state';
 import { config } from '../config';
+import { takeNewerPosition } from '../geo';
 import { createTracker } from '../tracker/gps-tracker';
 import { positionOfNewest, type GeoPosition, type Tracker, type TrackPoint } from '../tracker/types';
 import type { RideList } from '../collections/ride-list';
-import { CURRENT_RIDE_KEY, Ride, isPoint, type SegmentAggregate, type Track } from './ride';
+import { CURRENT_RIDE_KEY, Ride, isPoint, newClientKey, type SegmentAggregate, type Track } from './ride';
 
 type Callback = () => void;
 
@@ -32,24 +33,23 @@ export interface RecorderEnvironment {
 
 let currentRideSlot: Ride | undefined;
 
-/** The newest known position, unless the app already knows a newer one. */
-function keepNewerPosition(position: GeoPosition): void {
-  const known = appState.gpsPosition;
-  if (known && position.timestamp < known.timestamp) return;
-  appState.gpsPosition = { coords: { latitude: position.coords.latitude, longitude: position.coords.longitude }, timestamp: position.timestamp };
-}
-
 let sharedTracker: Tracker | undefined;
 
-/** The tracker used until the app connects its own: the shell's on the phone, the simulation elsewhere. */
-function defaultTracker(): Tracker {
-  sharedTracker ??= createTracker({ position: () => appState.gpsPosition, positionUpdate: keepNewerPosition });
+/**
+ * The app's one tracker, made here only: the shell's on the phone, the simulation elsewhere. The positions
+ * it reports go where the recording sends known positions (`knownPosition`).
+ */
+export function appTracker(): Tracker {
+  sharedTracker ??= createTracker({
+    position: () => appState.gpsPosition,
+    positionUpdate: (position) => recorderEnvironment.knownPosition(position),
+  });
   return sharedTracker;
 }
 
 function defaultEnvironment(): RecorderEnvironment {
   return {
-    tracker: defaultTracker(),
+    tracker: appTracker(),
     trackingInterval: () => config.rideTrackingInterval,
     trackerAnswerTimeout: 30 * 1000,
     rides: () => undefined,
@@ -58,7 +58,7 @@ function defaultEnvironment(): RecorderEnvironment {
       currentRideSlot = ride;
     },
     enterDefaultMode: () => {},
-    knownPosition: keepNewerPosition,
+    knownPosition: (position) => void takeNewerPosition(position),
   };
 }
 
@@ -148,7 +148,7 @@ export function startRide(ride: Ride): void {
   }
   ride.set('running', true);
   if (!ride.get('begun')) {
-    ride.set({ noDataRecorded: true, user_id: ride.riderId() });
+    ride.set({ noDataRecorded: true, user_id: ride.riderId(), client_key: newClientKey() });
   }
   ride.set('begun', true);
 
@@ -270,6 +270,18 @@ export function suspendRecording(ride: Ride, storageKey?: string): void {
     ride.store();
     recorderEnvironment.tracker.clearData();
   }
+}
+
+/** Whether the ride is recording now: running, its collection timer set, and no pause under way. */
+export function isRecording(ride: Ride): boolean {
+  const s = state(ride);
+  return !!ride.get('running') && s.timer !== undefined && !s.stopping && !s.suspended;
+}
+
+/** Goes on recording, but stores the ride under `key` only (none: nowhere) from now on. */
+export function moveRecording(ride: Ride, key: string | undefined): void {
+  ride.storageKey = key;
+  ride.store();
 }
 
 /** Stores the ride under `key` from now on (a suspended ride that comes back). */

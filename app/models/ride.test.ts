@@ -525,6 +525,93 @@ describe('save', () => {
   });
 });
 
+describe('the client key', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const keyOf = (body: string | undefined) => new URLSearchParams(body).get('client_key');
+
+  it('is made when the recording starts, stored with the ride, and kept through pause and resume', () => {
+    const ride = begin();
+    const key = ride.get('client_key');
+    expect(key).toMatch(UUID);
+    expect(stored('current_ride').client_key).toBe(key);
+    pause(ride);
+    startRide(ride);
+    expect(ride.get('client_key')).toBe(key);
+  });
+
+  it('differs from ride to ride', () => {
+    const first = begin();
+    tick([[19.9, 50, t(1)]]);
+    pause(first);
+    endRide(first);
+    const second = world.current.ride!;
+    startRide(second);
+    expect(second.get('client_key')).toMatch(UUID);
+    expect(second.get('client_key')).not.toBe(first.get('client_key'));
+  });
+
+  it('goes with the create, and with the create only', () => {
+    const ride = new Ride({ name: 'Morning', client_key: '0b6a4c0e-0f59-4b43-9a0a-5d2b3e1f9c11' });
+    world.rides.add(ride);
+    ride.save();
+    expect(keyOf(world.transport.last().body)).toBe('0b6a4c0e-0f59-4b43-9a0a-5d2b3e1f9c11');
+    world.transport.last().respond(201, { id: 12, name: 'Morning' });
+    ride.save({ name: 'Morning ride' });
+    expect(world.transport.last().method).toBe('PATCH');
+    expect(keyOf(world.transport.last().body)).toBeNull();
+    expect(ride.get('client_key')).toBe('0b6a4c0e-0f59-4b43-9a0a-5d2b3e1f9c11');
+  });
+
+  it('a ride stored without one gets one at its first create, and keeps it for the next', () => {
+    const ride = new Ride({ name: 'Older ride' });
+    world.rides.add(ride);
+    ride.save();
+    const key = keyOf(world.transport.last().body);
+    expect(key).toMatch(UUID);
+    world.transport.last().respond(0);
+    ride.save();
+    expect(keyOf(world.transport.last().body)).toBe(key);
+  });
+});
+
+describe('a ride or photo request without an answer', () => {
+  it('a save unanswered for 60 s fails, so that the next one is sent at once', () => {
+    const ride = new Ride({ name: 'Morning' });
+    world.rides.add(ride);
+    const error = vi.fn();
+    ride.save(null, { error });
+    vi.advanceTimersByTime(60_000);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(ride.isSaving()).toBe(false);
+    ride.save();
+    expect(world.transport.requests.map((r) => r.method)).toEqual(['POST', 'POST']);
+  });
+
+  it('a delete unanswered for 60 s tells the rider it failed', () => {
+    const ride = new Ride({ id: 3 });
+    ride.destroy();
+    vi.advanceTimersByTime(60_000);
+    expect(world.alerts).toEqual(['An unknown error occurred. Please try again.']);
+  });
+
+  it('a photo upload unanswered for 60 s fails and is sent again; its late answer still counts when none is under way', () => {
+    const photo = { content_type: 'image/jpeg', file_name: 'phone_photo_1.jpg', image: 'AAAA', location_coordinates: [19.9, 50] as [number, number] };
+    const ride = new Ride({ id: 1, photos_unsaved: [photo] });
+    const failure = vi.fn();
+    ride.savePhotos(undefined, undefined, undefined, undefined, failure);
+    vi.advanceTimersByTime(59_999);
+    expect(failure).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(failure).toHaveBeenCalledTimes(1);
+    ride.savePhotos();
+    expect(world.uploads).toHaveLength(2);
+    world.uploads[1].fail();
+    world.uploads[0].succeed({ id: 70, photo: 'p.jpg' });
+    expect(ride.get('photos')).toEqual([{ id: 70, photo: 'p.jpg' }]);
+    expect(ride.has('photos_unsaved')).toBe(false);
+  });
+});
+
 describe('savePhotos', () => {
   const photo = (n: number) => ({ content_type: 'image/jpeg', file_name: `phone_photo_${n}.jpg`, image: 'AAAA', location_coordinates: [19.9 + n, 50 + n] as [number, number] });
 

@@ -29,6 +29,22 @@ export type RidePhoto = Partial<PhotoRecord>;
 
 export const CURRENT_RIDE_KEY = 'current_ride';
 
+/** Milliseconds a ride or photo request may go unanswered before it counts as failed. */
+export const RIDE_REQUEST_TIMEOUT = 60 * 1000;
+
+/**
+ * A random key (UUID text) that names one recorded ride to the server, so that a create sent again after a
+ * lost reply gives back the ride already made instead of a second one.
+ */
+export function newClientKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 /** A ride's stored text only grows (its track) and a list of rides keeps rides found nowhere else: an older copy beats none. */
 export const KEEP_OLDER = { keepOlder: true } as const;
 
@@ -356,8 +372,14 @@ export class Ride extends Model {
       error?.apply(opts.context, args);
     };
     if (opts.keepAfterRiderChange === undefined) opts.keepAfterRiderChange = true;
+    if (opts.answerTimeout === undefined) opts.answerTimeout = RIDE_REQUEST_TIMEOUT;
 
     const attributes = this.attributes as Record<string, unknown>;
+    // the key goes with the create only (a ride stored before keys were given gets one now)
+    const creating = this.isNew();
+    if (creating && !attributes.client_key) attributes.client_key = newClientKey();
+    const clientKey = attributes.client_key;
+    if (!creating) delete attributes.client_key;
     const hadTrack = 'ride_segments_coordinates' in attributes;
     const track = attributes.ride_segments_coordinates;
     attributes.ride_segments_coordinates_json = this.trackText();
@@ -370,6 +392,7 @@ export class Ride extends Model {
       const now = this.attributes as Record<string, unknown>;
       delete now.ride_segments_coordinates_json;
       if (hadTrack && !('ride_segments_coordinates' in now)) now.ride_segments_coordinates = track;
+      if (clientKey !== undefined && !('client_key' in now)) now.client_key = clientKey;
     }
     if (result === false) finish();
     return result;
@@ -388,6 +411,7 @@ export class Ride extends Model {
     return rideEnvironment.request({
       type: 'DELETE',
       url: this.url(),
+      answerTimeout: RIDE_REQUEST_TIMEOUT,
       success: deleted,
       error: (xhr: RequestLike) => {
         // the reply's body is not read: any success status counts
@@ -437,13 +461,38 @@ export class Ride extends Model {
         params.longitude = position[0];
       }
       photo.params = params;
+      // an upload unanswered for a minute counts as failed, so that the retry sends it again
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        this.photoFailed(photo);
+      }, RIDE_REQUEST_TIMEOUT);
       rideEnvironment.uploadPhoto(
         photo,
         address,
-        (record) => this.photoUploaded(photo, record),
-        () => this.photoFailed(photo),
+        (record) => {
+          clearTimeout(timer);
+          if (!settled) {
+            settled = true;
+            this.photoUploaded(photo, record);
+          } else if (!s.uploads.has(photo) && this.holdsUnsaved(photo)) {
+            // a late answer while no new upload is under way: the photo is on the server after all
+            this.photoUploaded(photo, record);
+          }
+        },
+        () => {
+          clearTimeout(timer);
+          if (settled) return;
+          settled = true;
+          this.photoFailed(photo);
+        },
       );
     }
+  }
+
+  private holdsUnsaved(photo: RidePhoto): boolean {
+    const unsaved = this.get('photos_unsaved');
+    return Array.isArray(unsaved) && unsaved.includes(photo);
   }
 
   private photoUploaded(photo: RidePhoto, record: any): void {

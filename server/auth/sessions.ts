@@ -18,12 +18,17 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function cookieOptions(request: FastifyRequest) {
+/**
+ * Over https the cookie also goes to the API from an app page on another site (a phone build, an origin of
+ * ALLOWED_ORIGINS): SameSite=None, which browsers take only with Secure. Over plain http it stays Lax.
+ */
+export function sessionCookieOptions(protocol: string) {
+  const secure = protocol === 'https';
   return {
     path: '/',
     httpOnly: true,
-    sameSite: 'lax' as const,
-    secure: request.protocol === 'https',
+    sameSite: secure ? ('none' as const) : ('lax' as const),
+    secure,
     maxAge: LIFETIME_DAYS * 24 * 3600,
   };
 }
@@ -60,7 +65,7 @@ export function startSession(
     now.toISOString(),
     expires.toISOString(),
   );
-  reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
+  reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(request.protocol));
 }
 
 /** Sets or clears the pending sign-in failure that "users/oauth" reports once. */

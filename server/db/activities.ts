@@ -69,10 +69,13 @@ const rack: Loader = (db, id, viewerId) => {
   return { id: r.id, user_id: r.user_id, description: r.description, location_coordinates: [r.longitude, r.latitude], created_at: r.created_at };
 };
 
+/** A ride carries its rider (`user`), so an entry about another rider's ride can name whose it is. */
 const ride: Loader = (db, id, viewerId) => {
   const r = row(db, 'SELECT id, user_id, name, description, distance, time, private, created_at FROM rides WHERE id = ?', id);
   if (!r || (r.private === 1 && r.user_id !== viewerId)) return null;
-  return { id: r.id, user_id: r.user_id, name: r.name, description: r.description, distance: r.distance, time: r.time, private: r.private === 1, created_at: r.created_at };
+  const ownerId = r.user_id as number;
+  const user = authorsById(db, [ownerId]).get(ownerId) ?? missingAuthor(ownerId);
+  return { id: r.id, user_id: r.user_id, user, name: r.name, description: r.description, distance: r.distance, time: r.time, private: r.private === 1, created_at: r.created_at };
 };
 
 const comment: Loader = (db, id) => {

@@ -27,6 +27,7 @@ export interface RideRow {
   time: number;
   segments_json: string;
   alerts_json: string;
+  client_key: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -84,13 +85,19 @@ export function ownRide(db: Database.Database, id: number, viewerId: number): Ri
   return ride;
 }
 
-export function createRide(db: Database.Database, userId: number, f: RideFields): RideRow {
+/** The rider's ride made by the create that carried `clientKey`. */
+export function rideByClientKey(db: Database.Database, userId: number, clientKey: string): RideRow | undefined {
+  return get<RideRow>(db, 'SELECT * FROM rides WHERE user_id = ? AND client_key = ?', userId, clientKey);
+}
+
+/** A new ride; `clientKey` (the app's key of it) makes a repeated create findable, once per rider. */
+export function createRide(db: Database.Database, userId: number, f: RideFields, clientKey?: string): RideRow {
   const now = nowIso();
   const result = run(
     db,
     `INSERT INTO rides (user_id, name, description, trip_type, bike_type, bike, private, distance, time,
-                        segments_json, alerts_json, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                        segments_json, alerts_json, created_at, updated_at, client_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     userId,
     f.name,
     f.description ?? '',
@@ -104,6 +111,7 @@ export function createRide(db: Database.Database, userId: number, f: RideFields)
     f.alerts_json ?? '[]',
     f.created_at ?? now,
     now,
+    clientKey ?? null,
   );
   return getRide(db, Number(result.lastInsertRowid))!;
 }

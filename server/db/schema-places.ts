@@ -154,4 +154,12 @@ CREATE TABLE shares (
 );
 `,
   },
+  {
+    // The app's own key of a new ride: a create sent again (its first reply lost) finds the ride it made.
+    id: 'places-002-ride-client-keys',
+    sql: `
+ALTER TABLE rides ADD COLUMN client_key TEXT;
+CREATE UNIQUE INDEX rides_by_client_key ON rides (user_id, client_key) WHERE client_key IS NOT NULL;
+`,
+  },
 ];

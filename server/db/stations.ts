@@ -212,18 +212,20 @@ export function findOpenAlert(db: Database.Database, alertId: number): { id: num
   return alert;
 }
 
-/** Seeding: an open alert with the given reporters, types and comments. */
+/** Seeding: an open alert with the given reporters, types and comments; answers the alert's id. */
 export function seedAlert(
   db: Database.Database,
   stationId: number,
   reports: { userId: number; type: string; comment?: string; at: string }[],
-): void {
+): number | undefined {
+  let open: AlertRow | undefined;
   for (const r of reports) {
-    let open = openAlert(db, stationId);
+    open = openAlert(db, stationId);
     if (!open) {
       run(db, 'INSERT INTO station_alerts (station_id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)', stationId, r.userId, r.at, r.at);
       open = openAlert(db, stationId)!;
     }
     addToAlert(db, open.id, r.userId, r.type, r.comment, r.at);
   }
+  return open?.id;
 }

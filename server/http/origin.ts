@@ -1,5 +1,6 @@
-// Refuses state-changing requests sent from another site's pages.
-import type { FastifyRequest } from 'fastify';
+// Refuses state-changing requests sent from another site's pages, and grants the origins of ALLOWED_ORIGINS
+// (the app served from elsewhere, as a phone build is) CORS with credentials.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { forbidden } from './errors';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -22,4 +23,30 @@ export function originAllowed(request: FastifyRequest, allowed: readonly string[
 
 export function checkOrigin(request: FastifyRequest, allowed: readonly string[]): void {
   if (!originAllowed(request, allowed)) throw forbidden('Requests from another site are not accepted.');
+}
+
+const CORS_METHODS = 'GET, HEAD, POST, PATCH, PUT, DELETE';
+const CORS_MAX_AGE_S = 600;
+
+/**
+ * CORS for exactly the origins in `granted`: the reply names the origin and allows credentials; any other
+ * origin gets no grant, so its pages cannot read replies or send the session along. Returns true when the
+ * request was a preflight, answered here.
+ */
+export function answerCors(request: FastifyRequest, reply: FastifyReply, granted: readonly string[]): boolean {
+  const origin = request.headers.origin;
+  const preflight = request.method === 'OPTIONS' && origin !== undefined && request.headers['access-control-request-method'] !== undefined;
+  reply.header('vary', 'Origin');
+  if (origin !== undefined && granted.includes(origin)) {
+    reply.header('access-control-allow-origin', origin);
+    reply.header('access-control-allow-credentials', 'true');
+    if (preflight) {
+      reply.header('access-control-allow-methods', CORS_METHODS);
+      const headers = request.headers['access-control-request-headers'];
+      if (typeof headers === 'string' && /^[\w\s,-]{0,500}$/.test(headers)) reply.header('access-control-allow-headers', headers);
+      reply.header('access-control-max-age', String(CORS_MAX_AGE_S));
+    }
+  }
+  if (preflight) reply.status(204).send();
+  return preflight;
 }

@@ -426,6 +426,24 @@ describe('people search', () => {
     const wildcard = await call(t.app, 'POST', '/api/users/search', ann, { query: '%' });
     expect(wildcard.json().items).toEqual([]);
   });
+
+  it('takes a query of up to 100 characters, the longest the app sends, and refuses a longer one', async () => {
+    const ann = await signUp(t.app, 'Ann Rider');
+    const longest = await call(t.app, 'POST', '/api/users/search', ann, { query: 'B'.repeat(100) });
+    expect(longest.statusCode).toBe(200);
+    expect(longest.json()).toEqual({ items: [], total_entries: 0 });
+    const longer = await call(t.app, 'POST', '/api/users/search', ann, { query: 'B'.repeat(101) });
+    expect(longer.statusCode).toBeGreaterThanOrEqual(400);
+    expect(longer.statusCode).toBeLessThan(500);
+    expect(longer.json().errors.query).toBeDefined();
+  });
+
+  it('answers an empty query with no riders', async () => {
+    const ann = await signUp(t.app, 'Ann Rider');
+    await signUp(t.app, 'Ben Cyclist');
+    const empty = await call(t.app, 'POST', '/api/users/search', ann, { query: '' });
+    expect(empty.json()).toEqual({ items: [], total_entries: 0 });
+  });
 });
 
 describe('requests the server refuses before any route', () => {

@@ -70,6 +70,25 @@ describe('feed entries of the nine kinds', () => {
     expect(byKind.Ride.user).toEqual({ id: ben.id, name: 'Ben Rider', avatar: '', avatar2x: '' });
   });
 
+  it.each([
+    ['RideComment', 'feedable_parent'],
+    ['RidePhotoComment', 'feedable_parent_parent'],
+    ['RidePhoto', 'feedable_parent'],
+  ] as const)('%s names the rider whose ride it is in the ride\'s `user`', async (kind, where) => {
+    const d = ride(stranger.id, 'Stranger loop');
+    const dp = photo('Ride', d, stranger.id);
+    const ids: Record<typeof kind, [number, number?, number?]> = {
+      RideComment: [comment('Ride', d, ben.id), d],
+      RidePhotoComment: [comment('Photo', dp, ben.id), dp, d],
+      RidePhoto: [dp, d],
+    };
+    const [feedableId, parentId, parentParentId] = ids[kind];
+    recordActivity(t.app.db, { userId: ben.id, kind, feedableId, parentId, parentParentId });
+    const entry = (await call(t.app, 'GET', '/api/users/my_feed/', ann)).json().items[0];
+    expect(entry.user).toMatchObject({ id: ben.id, name: 'Ben Rider' });
+    expect(entry[where]).toMatchObject({ id: d, name: 'Stranger loop', user_id: stranger.id, user: { id: stranger.id, name: 'Stranger Rider' } });
+  });
+
   it('refuses an unknown kind', () => {
     expect(() => recordActivity(t.app.db, { userId: ann.id, kind: 'Friendship' as FeedKind, feedableId: 1 })).toThrow(/Unknown feed kind/);
   });

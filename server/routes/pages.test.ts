@@ -34,6 +34,7 @@ describe("the web site's pages that the app links to", () => {
     ['the help desk', '/help', 'Ridelark help'],
     ['sign-up', '/users/sign_up', 'Join Ridelark'],
     ['the password reset', '/users/password/new', 'Forgot your password?'],
+    ['the contact', '/contact', 'Contact Ridelark'],
   ])('%s page is a page, not a missing route', async (_case, path, heading) => {
     const out = await call(t.app, 'GET', path);
     expect(out.statusCode).toBe(200);

@@ -162,6 +162,20 @@ const pageRoutes: FastifyPluginAsync = async (app) => {
     ),
   );
 
+  // The privacy text's "contact us" (the app's contactUrl, webUrl + "contact" by default).
+  app.get('/contact', async (_request, reply) =>
+    sendPage(
+      reply,
+      'Contact Ridelark',
+      html`<h1>Contact Ridelark</h1>
+<div class="card">
+  <p>Questions about your account or your information, such as closing your account or getting a copy of what Ridelark keeps about you, go to the people who run this server.</p>
+  <p class="muted">This server sends and receives no e-mail. Your name, e-mail address, password, picture and units can be changed in the app's settings, and your rides and photos deleted there.</p>
+  <p><a href="./">Open the Ridelark app</a> · <a href="help">Ridelark help</a></p>
+</div>`,
+    ),
+  );
+
   app.get('/home.js', async (_request, reply) =>
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(HOME_SCRIPT),
   );

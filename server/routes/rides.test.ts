@@ -174,6 +174,57 @@ describe('ride ownership and privacy', () => {
   });
 });
 
+describe('a create sent again with its client_key', () => {
+  const KEY = '6f1c2b9e-3d4a-4c5b-8e7f-0a1b2c3d4e5f';
+  const rideCount = (rider: Rider) => t.app.db.prepare('SELECT COUNT(*) FROM rides WHERE user_id = ?').pluck().get(rider.id);
+  const feedCount = (rider: Rider) => t.app.db.prepare("SELECT COUNT(*) FROM activities WHERE user_id = ? AND feedable_klass = 'Ride'").pluck().get(rider.id);
+
+  it('answers the ride already made, in the reply of a create, and makes no second ride or feed entry', async () => {
+    const first = await call(t.app, 'POST', '/api/rides/', ann, rideForm({ client_key: KEY }));
+    expect(first.statusCode).toBe(201);
+    // the reply was lost; the retry sends the same ride again, twice
+    const again = await call(t.app, 'POST', '/api/rides/', ann, rideForm({ client_key: KEY }));
+    const third = await call(t.app, 'POST', '/api/rides/', ann, rideForm({ client_key: KEY, name: 'Renamed meanwhile' }));
+    for (const res of [again, third]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual(first.json());
+    }
+    expect(rideCount(ann)).toBe(1);
+    expect(feedCount(ann)).toBe(1);
+  });
+
+  it('two sends at once make one ride', async () => {
+    const replies = await Promise.all([1, 2, 3].map(() => call(t.app, 'POST', '/api/rides/', ann, rideForm({ client_key: KEY }))));
+    expect(new Set(replies.map((r) => r.json().id)).size).toBe(1);
+    expect(rideCount(ann)).toBe(1);
+  });
+
+  it('is per rider: another rider\'s create with the same key makes their own ride and never sees the first', async () => {
+    const anns = (await call(t.app, 'POST', '/api/rides/', ann, rideForm({ client_key: KEY, private: 'true' }))).json();
+    const bobs = await call(t.app, 'POST', '/api/rides/', bob, rideForm({ client_key: KEY, name: 'Bob ride' }));
+    expect(bobs.statusCode).toBe(201);
+    expect(bobs.json()).toMatchObject({ user_id: bob.id, name: 'Bob ride' });
+    expect(bobs.json().id).not.toBe(anns.id);
+    expect([rideCount(ann), rideCount(bob)]).toEqual([1, 1]);
+  });
+
+  it('without a key every create is a new ride, as older apps send it', async () => {
+    await call(t.app, 'POST', '/api/rides/', ann, rideForm());
+    await call(t.app, 'POST', '/api/rides/', ann, rideForm({ client_key: '' }));
+    expect(rideCount(ann)).toBe(2);
+  });
+
+  it.each([['a key too short', 'abc'], ['a key with other characters', 'key with spaces!'], ['a list', ['a'.repeat(10), 'b'.repeat(10)]]])(
+    'refuses %s with an error on client_key and stores nothing',
+    async (_case, key) => {
+      const res = await call(t.app, 'POST', '/api/rides/', ann, rideForm({ client_key: key }));
+      expect(res.statusCode).toBe(400);
+      expect(Object.keys(res.json().errors)).toEqual(['client_key']);
+      expect(rideCount(ann)).toBe(0);
+    },
+  );
+});
+
 describe('ride photos and comments', () => {
   it('stores a ride photo with its place and lists it on the ride', async () => {
     const ride = (await call(t.app, 'POST', '/api/rides/', ann, rideForm())).json();

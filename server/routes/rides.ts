@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { recordActivity, removeActivities } from '../db/activities';
 import { insertPhoto, photoAtPath, serializePhoto } from '../db/photos';
-import { createRide, deleteRide, getRide, ownRide, ridesOfUser, serializeRide, serializeRides, updateRide, visibleRide } from '../db/rides';
+import { createRide, deleteRide, getRide, ownRide, rideByClientKey, ridesOfUser, serializeRide, serializeRides, updateRide, visibleRide } from '../db/rides';
 import { ApiError, FieldCheck, notFound } from '../http/errors';
 import { bodyOf, param, readLocation } from '../http/fields';
 import { readUpload } from '../uploads';
 import { removeStoredFiles, storePicture, shareByRider, viewerId } from './place-helpers';
-import { readRideFields } from './ride-input';
+import { readClientKey, readRideFields } from './ride-input';
 
 const rideRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -26,15 +26,20 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
     return serializeRide(db, visibleRide(db, param(request, 'id', 'Ride'), me), me);
   });
 
+  // A create sent again with the same `client_key` (its first reply was lost) answers with the ride it made.
   app.post('/api/rides/', async (request, reply) => {
     const me = viewerId(request);
-    const fields = readRideFields(bodyOf(request), true);
-    const ride = db.transaction(() => {
-      const row = createRide(db, me, fields);
+    const body = bodyOf(request);
+    const clientKey = readClientKey(body);
+    const fields = readRideFields(body, true);
+    const { ride, made } = db.transaction(() => {
+      const known = clientKey === undefined ? undefined : rideByClientKey(db, me, clientKey);
+      if (known) return { ride: known, made: false };
+      const row = createRide(db, me, fields, clientKey);
       recordActivity(db, { userId: me, kind: 'Ride', feedableId: row.id, createdAt: row.created_at });
-      return row;
+      return { ride: row, made: true };
     })();
-    reply.status(201);
+    reply.status(made ? 201 : 200);
     return serializeRide(db, ride, me);
   });
 

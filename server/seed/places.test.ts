@@ -47,6 +47,14 @@ describe('demo world', () => {
     expect(clustered.clusters.length).toBeGreaterThan(0);
   });
 
+  it("near the default centre, the demo rider's station alert holds another rider's comment the demo rider has reported", async () => {
+    const { external_bikeracks: stations } = (await call(t.app, 'GET', `/api/external_bikeracks/?${around(NYC_CENTRE, 16)}`, demo)).json();
+    const comments = stations.flatMap((s: { external_bikerack_alert: { comments: any[] } | null }) => s.external_bikerack_alert?.comments ?? []);
+    const reported = comments.filter((c: { abuse_reported: boolean }) => c.abuse_reported);
+    expect(reported).toHaveLength(1);
+    expect(reported[0].user.id).not.toBe(demo.id);
+  });
+
   it('has meeting points with invitations waiting for the demo rider and accepted ones', async () => {
     const open = (await call(t.app, 'GET', '/api/meeting_points/invitations', demo)).json();
     expect(open.length).toBeGreaterThanOrEqual(1);

@@ -191,7 +191,12 @@ export function seedPlaces(db: Database.Database, accounts: SeededAccounts): voi
     { userId: eve, type: 'Broken kiosk', at: hoursAgo(6) },
   ]);
   // Reported by the demo rider, not heavily: the alert sign on its own count state.
-  seedAlert(db, stationAt(3), [{ userId: demo, type: 'Broken bike', comment: 'Flat tyre on the bike in dock 2.', at: hoursAgo(5) }]);
+  const demoAlert = seedAlert(db, stationAt(3), [{ userId: demo, type: 'Broken bike', comment: 'Flat tyre on the bike in dock 2.', at: hoursAgo(5) }]);
+  // Another rider's comment on it that the demo rider has already reported: the highlighted report icon.
+  if (demoAlert !== undefined) {
+    const spam = insertComment(db, 'ExternalBikerackAlert', demoAlert, chloe, 'Cheap bike parts, message me for prices!', hoursAgo(4));
+    run(db, 'INSERT INTO abuses (user_id, abusable_type, abusable_id, reason, created_at) VALUES (?, ?, ?, ?, ?)', demo, 'Comment', spam.id, 'spam', hoursAgo(1));
+  }
   // Reported by a friend only: the demo rider sees it as not alerted yet.
   seedAlert(db, stationAt(9), [{ userId: ben, type: 'Something else', comment: 'A car is parked across the docks.', at: hoursAgo(3) }]);
   // Kraków: heavily alerted with the demo rider among the reporters.

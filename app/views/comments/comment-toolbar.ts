@@ -54,6 +54,8 @@ export interface CommentBar extends Toolbar {
   /** Empties the input, takes the focus from it, drops `required` and puts the placeholder back. */
   cleanInput(): void;
   input(): HTMLInputElement | undefined;
+  /** The claim that goes with a sent text. */
+  claimFor(text: string): CommentClaim;
 }
 
 function makeClaim(bar: CommentBar, text: string): CommentClaim {
@@ -111,7 +113,11 @@ export const commentToolbarView = {
       alert('Your comment is too short', 'Please fix this error.');
       return;
     }
-    this.trigger('comment', text, makeClaim(this, text));
+    this.trigger('comment', text, this.claimFor(text));
+  },
+
+  claimFor(this: CommentBar, text: string): CommentClaim {
+    return makeClaim(this, text);
   },
 
   showSpinner(this: CommentBar): void {

@@ -1,5 +1,6 @@
 // Shared fixture of the comment bars', reporting's and the station lightbox's unit tests: a fresh
 // framework with the app's templates, the real dialog in the page, and taps as the gesture layer sends them.
+import $ from 'jquery';
 import { vi } from 'vitest';
 import { freshFramework, startOn } from '../../../vantelo/src/test-support';
 import { ViewManager } from '../../../vantelo/src/view-manager';
@@ -15,6 +16,8 @@ export function freshScreens(): void {
   ViewManager._reset();
   installTemplates();
   mountDialog();
+  // the page body outlives each test: its delegated handlers are installed afresh, once
+  $(document.body).off();
   installDialogHandlers(document.body, () => {});
   resetAlertScreen();
 }

@@ -9,6 +9,7 @@ import { documentData } from './document-data';
 import { helpBehaviour, helpOptions } from './help';
 import { privacyBehaviour, privacyOptions } from './privacy';
 import { termsBehaviour, termsOptions } from './terms';
+import type { User } from '../../models/user';
 
 let shell: ShellFixture;
 let views: Record<string, any>;
@@ -19,7 +20,7 @@ const linksOf = (view: any, selector = 'a[data-vt-link-to]') => [...view.el.quer
 
 beforeEach(() => {
   shell = freshShell(frameworkSettings());
-  App.user = new Model({ logged_in: false });
+  App.user = new Model({ logged_in: false }) as unknown as User;
   ViewManager.createView('terms', termsOptions, termsBehaviour);
   ViewManager.createView('privacy', privacyOptions, privacyBehaviour);
   ViewManager.createView('community', communityOptions, communityBehaviour);
@@ -116,7 +117,7 @@ describe('the four text screens', () => {
     back();
     settle();
 
-    App.user.set('logged_in', true);
+    App.user!.set('logged_in', true);
     open('terms');
     const link = views.terms.el.querySelector('.account-settings-link');
     expect(link?.textContent).toBe('account settings');

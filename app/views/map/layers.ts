@@ -5,6 +5,7 @@ import Backbone from 'backbone';
 import $ from 'jquery';
 import { App } from '../../app';
 import { config, tileStyleKeys, tileUrlTemplate } from '../../config';
+import { readPosition } from '../../geo';
 import { ExternalRackList } from '../../collections/external-rack-list';
 import { FriendList } from '../../collections/friend-list';
 import { MeetingPointList, boundingBoxQuery } from '../../collections/meeting-point-list';
@@ -61,13 +62,10 @@ export interface MapScreen extends View {
   [member: string]: any;
 }
 
-/** A [longitude, latitude] pair as a map point, or undefined when it is not one. */
+/** A [longitude, latitude] pair as a map point, or undefined when it is not one (`readPosition`). */
 export function toLatLng(coordinates: unknown): L.LatLng | undefined {
-  if (!Array.isArray(coordinates) || coordinates.length < 2) return undefined;
-  const lng = Number(coordinates[0]);
-  const lat = Number(coordinates[1]);
-  if (coordinates[0] === null || coordinates[1] === null || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
-  return L.latLng(lat, lng);
+  const position = readPosition(coordinates);
+  return position ? L.latLng(position[1], position[0]) : undefined;
 }
 
 /** A control corner of the map widget ("topleft", "bottomright", ...), found by its element. */

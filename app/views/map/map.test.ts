@@ -172,7 +172,7 @@ describe('loading the layers', () => {
   it('refreshes the friends every 60 s and on every change of the rider friends list', () => {
     const from = f.transport.requests.length;
     vi.advanceTimersByTime(60_000);
-    App.friends.add({ id: 99, name: 'New friend' });
+    App.friends!.add({ id: 99, name: 'New friend' });
     expect(pathsSince(f.transport, from)).toEqual(['friendships/', 'friendships/']);
   });
 });
@@ -217,7 +217,7 @@ describe('the layers on the map', () => {
     const rack = { id: 1, bids_count: 4, location_coordinates: [-73.99, 40.7] };
     pendingTo(f.transport, 'bikeracks/').respond(200, [rack]);
     f.screen.showRacksWithinMap();
-    pendingTo(f.transport, 'bikeracks/').respond(200, [{ ...rack, bids_count: 9 }, { id: 2, location_coordinates: [-73.98, 40.71] }]);
+    pendingTo(f.transport, 'bikeracks/').respond(200, [{ ...rack, bids_count: 9 }, { id: 2, location_coordinates: [-73.98, 40.71] }, { id: 3, location_coordinates: ['', ''] }]);
     const markers = f.screen.rackClusters.getLayers() as L.Marker[];
     expect(markers).toHaveLength(2);
     expect((markers[0].getIcon() as L.DivIcon).options.html).toContain('>4<');
@@ -229,6 +229,7 @@ describe('the layers on the map', () => {
       items: [
         { id: 3, current_location_coordinates: [-73.99, 40.7] },
         { id: 4, current_location_coordinates: null },
+        { id: 5, current_location_coordinates: ['', ''] },
       ],
     });
     expect(markersIn(f.screen.friendsLayer)).toBe(1);
@@ -334,8 +335,8 @@ describe('the zoom control', () => {
 });
 
 describe('following the rider', () => {
-  it('opens on the default centre without a stored position, with no user marker until one is known', () => {
-    f = mapFixture({ ...RIDER, current_location: undefined });
+  it.each([[undefined], [['', '']]])('opens on the default centre with the stored position %j, with no user marker until one is known', (stored) => {
+    f = mapFixture({ ...RIDER, current_location: stored });
     f.screen.render();
     const centre = f.screen.map!.getCenter();
     expect([centre.lng, centre.lat]).toEqual([expect.closeTo(-73.99425295, 6), expect.closeTo(40.69673569, 6)]);

@@ -10,6 +10,8 @@ import '../shell/top-toolbar';
 import '../shell/bottom-toolbar';
 import { declareMapSideToolbar, MAP_SIDE_TOOLBAR } from './map-side-toolbar';
 import { defaultModeSet } from './mode-default';
+import { rackMode } from './mode-rack';
+import { meetingPointMode } from './mode-meetingpoint';
 import { rideMode } from './mode-ride';
 import { rideDetailsMode } from './mode-ride-details';
 import { mergeModeSets, type MapModeSet } from './mode-set';
@@ -156,14 +158,14 @@ export const ownSet: MapModeSet = {
 };
 
 /**
- * The member sets in merge order. Each later mode adds its file's set at its place:
- * rack (mode-rack.ts), meetingpoint (mode-meetingpoint.ts), ride (mode-ride.ts),
- * rideDetails (mode-ride-details.ts); the default mode and the screen's own set come last.
+ * The member sets in merge order: rack (mode-rack.ts), meetingpoint (mode-meetingpoint.ts), ride
+ * (mode-ride.ts), rideDetails (mode-ride-details.ts); the default mode and the screen's own set come last.
  */
 export function mapMemberSets(): MapModeSet[] {
   return [
     showGuardSet,
-    // rack, meetingpoint, ride, rideDetails
+    rackMode,
+    meetingPointMode,
     rideMode,
     rideDetailsMode,
     defaultModeSet,

@@ -5,6 +5,7 @@ import Backbone from 'backbone';
 import dayjs from 'dayjs';
 import _ from 'underscore';
 import { config } from '../../config';
+import { readPosition } from '../../geo';
 import * as markerOptions from '../../marker-options/index';
 import { Vantelo } from '../../../vantelo/src/core';
 import externalRackMarkerTemplate from '../../../templates/external-rack-marker.hbs';
@@ -105,11 +106,8 @@ abstract class MarkerView {
 
   /** The record's place; none when a coordinate is missing (a null is no place, not 0). */
   protected latLng(): L.LatLng | undefined {
-    const coordinates = this.model.get('location_coordinates');
-    if (!Array.isArray(coordinates) || coordinates.length < 2) return undefined;
-    const lng = knownCount(coordinates[0]);
-    const lat = knownCount(coordinates[1]);
-    return lat !== undefined && lng !== undefined ? L.latLng(lat, lng) : undefined;
+    const position = readPosition(this.model.get('location_coordinates'));
+    return position ? L.latLng(position[1], position[0]) : undefined;
   }
 
   /** Moves the marker to the record's place, or takes it off while the record has none. */

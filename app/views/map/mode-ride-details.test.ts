@@ -61,7 +61,7 @@ function settle(): void {
 
 describe('the summary of a just-finished ride', () => {
   it('offers Save and Cancel, an editable header with the default bike, and expands the header', () => {
-    App.user.set('default_bike', 'Borrowed');
+    App.user!.set('default_bike', 'Borrowed');
     finishRide();
     expect(f.screen.mapMode).toBe('rideDetails');
     expect([buttonShown('save'), buttonShown('cancel'), buttonShown('back')]).toEqual([true, true, false]);
@@ -92,7 +92,7 @@ describe('the summary of a just-finished ride', () => {
   it('Cancel drops the ride from the rider rides and shows the default map', () => {
     const ride = finishRide();
     tap(top().$('.cancel-button')[0]);
-    expect(App.rides.includes(ride)).toBe(false);
+    expect(App.rides!.includes(ride)).toBe(false);
     expect(storedRides()).toEqual([]);
     expect(f.screen.mapMode).toBe('default');
     expect(f.screen.pathPolyline).toBeUndefined();
@@ -128,7 +128,7 @@ describe('the outcome of a save', () => {
     let ride: Ride;
     if (onServer) {
       ride = new Ride({ id: 31, name: 'Old name', user_id: 7, created_at: '2026-05-01T08:00:00.000Z', ride_segments_coordinates: [[north(0, 1), north(50, 9)]] });
-      App.rides.add(ride);
+      App.rides!.add(ride);
       openRideDetails(ride, 'rides');
       settle();
       expect([buttonShown('back'), buttonShown('save'), buttonShown('cancel')]).toEqual([true, true, false]);
@@ -168,7 +168,7 @@ describe('the outcome of a save', () => {
       save();
       expect(rideRequests().filter((r) => !r.answered)).toHaveLength(1);
     }
-    if (status === 401) expect(App.user.get('logged_in')).toBe(false);
+    if (status === 401) expect(App.user!.get('logged_in')).toBe(false);
   });
 });
 
@@ -261,7 +261,7 @@ describe('other rides in the summary', () => {
     ['a saved ride', 60, 'Ride deleted.', 1],
   ])('Delete of %s', (_name, id, message, deletes) => {
     const ride = new Ride({ id, name: 'Mine', user_id: 7, created_at: '2026-05-01T08:00:00.000Z', ride_segments_coordinates: [[north(0, 1)]] });
-    App.rides.add(ride);
+    App.rides!.add(ride);
     openRideDetails(ride, 'rides');
     settle();
     tap(header().$('.header-tile.ride-privacy')[0]);

@@ -55,7 +55,7 @@ describe('the start button', () => {
     f.tracker.locationEnabled = answer;
     startRide();
     expect(f.dialog()).toBe(LOCATION_OFF_TEXT);
-    expect(App.ride.get('begun')).toBe(false);
+    expect(App.ride!.get('begun')).toBe(false);
     expect(f.screen.mapMode).toBe('default');
     expect(f.tracker.calls).not.toContain('start');
   });
@@ -63,7 +63,7 @@ describe('the start button', () => {
   it('with location services on starts the ride and enters ride mode with the riding toolbars', () => {
     f.tracker.locationEnabled = 'true';
     startRide();
-    expect(App.ride.get('begun')).toBe(true);
+    expect(App.ride!.get('begun')).toBe(true);
     expect(f.tracker.calls).toEqual(['isLocationServiceEnabled', 'start']);
     expect(f.screen.mapMode).toBe('ride');
     expect(Object.keys(f.screen.boundToolbars)).toEqual(['map-side-toolbar', 'ride-top-toolbar', 'top-toolbar', 'ride-bottom-toolbar']);
@@ -124,7 +124,7 @@ describe('the live line', () => {
 
   it('draws a restored ride of three segments by the same rule, without a stop marker at its end', () => {
     f.screen.enterMapMode('default');
-    App.ride.set({ ride_segments_coordinates: [[north(0, 1), north(10, 2)], [north(40, 50), north(50, 51)], [north(900, 80), north(910, 81)]], segemntsAggregates: [{ time: 1, distance: 10 }, { time: 1, distance: 10 }, { time: 1, distance: 10 }] });
+    App.ride!.set({ ride_segments_coordinates: [[north(0, 1), north(10, 2)], [north(40, 50), north(50, 51)], [north(900, 80), north(910, 81)]], segemntsAggregates: [{ time: 1, distance: 10 }, { time: 1, distance: 10 }, { time: 1, distance: 10 }] });
     f.screen.enterMapMode('ride');
     expect(lines()).toHaveLength(2);
     expect(markers('start-ride-marker-holder')).toBe(2);
@@ -155,8 +155,8 @@ describe('photos and reports during a ride', () => {
     const photo = { content_type: 'image/jpeg', file_name: 'a.jpg', image_url: 'file:///photo "1".jpg' };
     f.bar('ride-bottom-toolbar').photoCallback(photo);
     tap($('.ride-bottom-toolbar .report-type.heavy-traffic'));
-    expect(App.ride.get('photos_unsaved')).toEqual([{ ...photo, location_coordinates: [20.002, 50.001] }]);
-    expect(App.ride.get('alerts')).toEqual([{ alert_type: 'Heavy traffic', location_coordinates: [20.002, 50.001] }]);
+    expect(App.ride!.get('photos_unsaved')).toEqual([{ ...photo, location_coordinates: [20.002, 50.001] }]);
+    expect(App.ride!.get('alerts')).toEqual([{ alert_type: 'Heavy traffic', location_coordinates: [20.002, 50.001] }]);
     expect(markers('photo-marker-holder')).toBe(1);
     expect(markers('flag-marker-holder')).toBe(1);
     const flag = f.screen.alertMarkersLayergroup.getLayers()[0] as L.Marker;
@@ -174,7 +174,7 @@ describe('photos and reports during a ride', () => {
   it('gives a photo taken without a known map position the ride newest point, so it is neither lost nor unplaced', () => {
     f.screen.currentLocation = undefined;
     f.bar('ride-bottom-toolbar').photoCallback({ content_type: 'image/jpeg', file_name: 'b.jpg' });
-    expect(App.ride.get('photos_unsaved')[0].location_coordinates).toEqual([20, 50 + 10 / 111195]);
+    expect(App.ride!.get('photos_unsaved')[0].location_coordinates).toEqual([20, 50 + 10 / 111195]);
     expect(markers('photo-marker-holder')).toBe(1);
   });
 
@@ -193,7 +193,7 @@ describe('photos and reports during a ride', () => {
     tap($('.ride-bottom-toolbar .action-tile.photo'));
     expect($('.ride-bottom-toolbar .submenus-wrap')!.classList.contains('visible')).toBe(true);
     f.bar('ride-bottom-toolbar').photoCallback(undefined);
-    expect(App.ride.get('photos_unsaved')).toBeUndefined();
+    expect(App.ride!.get('photos_unsaved')).toBeUndefined();
     expect($('.ride-bottom-toolbar .submenus-wrap')!.classList.contains('visible')).toBe(false);
   });
 });
@@ -204,7 +204,7 @@ describe('the belt', () => {
     ['kilometers', '1.00 km', '2.25 kph'],
     ['', '1.00', '2.25 kph'],
   ])('in units "%s" shows %s and %s', (units, distance, speed) => {
-    App.user.set('units', units);
+    App.user!.set('units', units);
     App.ride = new Ride({ distance: 1000, time: 1600, begun: true });
     f.screen.enterMapMode('ride');
     const text = (s: string) => ($('.ride-top-toolbar ' + s) as HTMLElement).textContent!.replace(/\s+/g, ' ').trim();
@@ -222,7 +222,7 @@ describe('the end of a ride', () => {
     f.bar('ride-bottom-toolbar').onSliderSlided();
     expect(f.dialog()).toBe(NO_DATA_TEXT);
     expect(f.screen.mapMode).toBe('default');
-    expect(App.rides.length).toBe(0);
+    expect(App.rides!.length).toBe(0);
     expect(localStorage.getItem('current_ride')).toBeNull();
   });
 
@@ -236,7 +236,7 @@ describe('the end of a ride', () => {
     expect(f.screen.ride).toBe(ended);
     expect(f.screen.pathPolyline).toBe(line);
     expect(markers('stop-ride-marker-holder')).toBe(1);
-    expect(App.rides.at(0)).toBe(ended);
+    expect(App.rides!.at(0)).toBe(ended);
     expect(App.ride).not.toBe(ended);
     expect(f.bar('top-toolbar').$('.save-button').css('display')).not.toBe('none');
     expect(f.bar('top-toolbar').$('.cancel-button').css('display')).not.toBe('none');

@@ -3,6 +3,7 @@
 import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
 import { config } from '../../config';
+import { readPosition } from '../../geo';
 import { alert } from '../../tools/dialog';
 import * as markerOptions from '../../marker-options/index';
 import type { Ride, RideAlert, TrackPoint } from '../../models/ride';
@@ -59,9 +60,6 @@ function toolbars(): Record<string, any> {
   return Vantelo.ViewManager?.toolbars ?? {};
 }
 
-function isPoint(value: unknown): value is TrackPoint {
-  return Array.isArray(value) && Number.isFinite(value[0]) && Number.isFinite(value[1]);
-}
 
 function lastOf<T>(list: T[] | undefined): T | undefined {
   return list && list.length ? list[list.length - 1] : undefined;
@@ -79,15 +77,11 @@ function drawnRide(screen: RideMapScreen): Ride | undefined {
 export function riderPosition(screen: RideMapScreen, ride: Ride | undefined): Point | undefined {
   const here = screen.currentLocation;
   if (here) return [here.lng, here.lat];
-  const last = ride?.get('lastPoint');
-  if (isPoint(last)) return [last[0], last[1]];
+  const last = readPosition(ride?.get('lastPoint'));
+  if (last) return last;
   const gps = App.gpsPosition;
   if (gps) return [gps.coords.longitude, gps.coords.latitude];
   return undefined;
-}
-
-function toLatLng(point: ArrayLike<number>): L.LatLng {
-  return L.latLng(point[1], point[0]);
 }
 
 /** The markup of a photo marker: one element whose background is the picture. */
@@ -235,7 +229,7 @@ export const rideMode = {
   onNewTrackerCoordinates(this: RideMapScreen, points: TrackPoint[] | undefined): void {
     const map = this.map;
     if (!map || !Array.isArray(points)) return;
-    const latlngs = points.filter(isPoint).map((p) => L.latLng(p[1], p[0]));
+    const latlngs = points.map(readPosition).filter((p) => p !== undefined).map((p) => L.latLng(p[1], p[0]));
     if (!latlngs.length) return;
     this.pathLines ??= [];
     const ride = drawnRide(this);
@@ -263,14 +257,15 @@ export const rideMode = {
   onNewPhoto(this: RideMapScreen, photo: Record<string, any> | undefined): void {
     if (!photo || !this.map) return;
     const layer = group(this, 'photoMarkersLayergroup')!;
-    if (!isPoint(photo.location_coordinates)) {
-      const here = riderPosition(this, drawnRide(this));
-      if (here) photo.location_coordinates = here;
+    let at = readPosition(photo.location_coordinates);
+    if (!at) {
+      at = riderPosition(this, drawnRide(this));
+      if (at) photo.location_coordinates = at;
     }
     const summary = this.ride;
     if (summary && !summary.isNew()) photo.ride_id = summary.id;
-    if (!isPoint(photo.location_coordinates)) return;
-    const marker = L.marker(toLatLng(photo.location_coordinates), markerOptions.photo(photoMarkup(photo))).addTo(layer);
+    if (!at) return;
+    const marker = L.marker(L.latLng(at[1], at[0]), markerOptions.photo(photoMarkup(photo))).addTo(layer);
     marker.on('click', () => {
       const overlay = views()['ride-photo'];
       if (!overlay) return;
@@ -283,12 +278,13 @@ export const rideMode = {
   onNewAlert(this: RideMapScreen, report: RideAlert | undefined): void {
     if (!report || !this.map) return;
     const layer = group(this, 'alertMarkersLayergroup')!;
-    if (!isPoint(report.location_coordinates)) {
-      const here = riderPosition(this, drawnRide(this));
-      if (here) report.location_coordinates = here;
+    let at = readPosition(report.location_coordinates);
+    if (!at) {
+      at = riderPosition(this, drawnRide(this));
+      if (at) report.location_coordinates = at;
     }
-    if (!isPoint(report.location_coordinates)) return;
-    const marker = L.marker(toLatLng(report.location_coordinates), markerOptions.alert()).addTo(layer);
+    if (!at) return;
+    const marker = L.marker(L.latLng(at[1], at[0]), markerOptions.alert()).addTo(layer);
     marker.bindPopup(reportPopupContent(report.alert_type), {
       className: 'ride-report-popup',
       closeButton: false,

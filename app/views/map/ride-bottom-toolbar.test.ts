@@ -56,8 +56,8 @@ describe('the footer look follows the ride', () => {
     f.tracker.answerStop();
     while (f.tracker.pendingStops.length) f.tracker.answerStop();
     while (f.tracker.pendingData.length) f.tracker.answerData([north(10, 2), north(20, 3)]);
-    expect(App.ride.get('ride_segments_coordinates')).toEqual([[north(0, 1), north(10, 2), north(20, 3)]]);
-    expect(App.ride.get('running')).toBe(false);
+    expect(App.ride!.get('ride_segments_coordinates')).toEqual([[north(0, 1), north(10, 2), north(20, 3)]]);
+    expect(App.ride!.get('running')).toBe(false);
   });
 });
 
@@ -100,12 +100,12 @@ describe('the slider that ends the ride', () => {
       vi.advanceTimersByTime(40);
       expect(position()).toBe('translate3d(0px, 0, 0)');
       expect((footer.$('.sliding-wrap')[0] as HTMLElement).style.transition).toBe('transform 0.125s ease-in-out');
-      expect(App.ride.get('begun')).toBe(true);
+      expect(App.ride!.get('begun')).toBe(true);
       expect(f.screen.mapMode).toBe('ride');
     });
 
     it('pulled to the end unlocks, ends the ride and ignores further touches', () => {
-      const ended = App.ride;
+      const ended = App.ride!;
       touch('touchstart', 0);
       touch('touchmove', 400);
       vi.advanceTimersByTime(20);
@@ -124,7 +124,7 @@ describe('ending while the pause brings its last points', () => {
   it('the slider, in view once the tracker stopped, ends the ride with every point once', () => {
     vi.advanceTimersByTime(4000);
     f.tracker.answerData([north(0, 1), north(10, 2)]);
-    const ride = App.ride;
+    const ride = App.ride!;
     tap(footer.$('.pause-ride')[0]);
     f.tracker.answerStop();
     vi.advanceTimersByTime(0);
@@ -134,7 +134,7 @@ describe('ending while the pause brings its last points', () => {
     f.tracker.answerData([north(10, 2), north(20, 3)]);
     expect(ride.get('begun')).toBe(false);
     expect(ride.get('ride_segments_coordinates')).toEqual([[north(0, 1), north(10, 2), north(20, 3)]]);
-    expect(App.rides.at(0)).toBe(ride);
+    expect(App.rides!.at(0)).toBe(ride);
     expect(f.screen.mapMode).toBe('rideDetails');
   });
 });
@@ -160,10 +160,10 @@ describe('the submenus', () => {
     ['other', 'Other'],
   ])('the report type %s records "%s" and closes the menu', (line, recorded) => {
     const sent = vi.fn();
-    App.ride.on('alert-added', sent);
+    App.ride!.on('alert-added', sent);
     tap(footer.$('.action-tile.report-event')[0]);
     tap(footer.$('.report-type.' + line)[0]);
-    expect(App.ride.get('alerts').map((a: any) => a.alert_type)).toEqual([recorded]);
+    expect(App.ride!.get('alerts').map((a: any) => a.alert_type)).toEqual([recorded]);
     expect(sent).toHaveBeenCalledTimes(1);
     expect(visible('.submenus-wrap')).toBe(false);
   });

@@ -40,6 +40,7 @@ export function accountFixture(rider: Record<string, unknown> = {}, declare: () 
   const map = shell.views.map as any;
   map.setRideDetailsRide = vi.fn();
   declare();
+  if (!ViewManager.views['user-profile']) ViewManager.createView('user-profile', { boundToolbars: ['top-toolbar'] }, { setUser: vi.fn() });
   if (!ViewManager.views['ride-comments']) ViewManager.createView('ride-comments', { boundToolbars: ['top-toolbar'] }, { setRide: vi.fn() });
   mountDialog(document);
   if (!dialogTaps) {

@@ -29,7 +29,7 @@ describe('groups', () => {
     ['23:30 and 00:30 the next day', ['2013-09-11T23:30:00+02:00', '2013-09-12T00:30:00+02:00'], ['Thursday, 12th September 2013', 'Wednesday, 11th September 2013']],
     ['14 hours apart on one day', ['2013-09-11T08:00:00+02:00', '2013-09-11T22:00:00+02:00'], ['Wednesday, 11th September 2013']],
   ])('rides %s sit under %j', (_case, times, expected) => {
-    App.rides.add(times.map((created_at, i) => rideWith({ id: i + 1, created_at })));
+    App.rides!.add(times.map((created_at, i) => rideWith({ id: i + 1, created_at })));
     showScreen('rides');
     expect(belts(rides())).toEqual(expected);
     // the belt stands above the newer ride
@@ -37,7 +37,7 @@ describe('groups', () => {
   });
 
   it('racks of September 2013 and September 2014 sit under two belts that both read September', () => {
-    App.racks.add([rackWith({ id: 1, created_at: '2013-09-20T10:00:00Z' }), rackWith({ id: 2, created_at: '2014-09-02T10:00:00Z' }), rackWith({ id: 3, created_at: '2014-09-01T10:00:00Z' })]);
+    App.racks!.add([rackWith({ id: 1, created_at: '2013-09-20T10:00:00Z' }), rackWith({ id: 2, created_at: '2014-09-02T10:00:00Z' }), rackWith({ id: 3, created_at: '2014-09-01T10:00:00Z' })]);
     showScreen('racks');
     expect(belts(racks())).toEqual(['September', 'September']);
     expect(rows(racks()).map((r) => !!r.querySelector('.month-belt'))).toEqual([true, false, true]);
@@ -47,18 +47,18 @@ describe('groups', () => {
     ['on the same day', '2013-09-11T20:00:00+02:00', [false], 2],
     ['on another day', '2013-09-12T09:00:00+02:00', [true], 1],
   ])('a ride added at the top %s redraws the row below it only then', (_case, created_at, belowHasBelt, redrawn) => {
-    App.rides.add(rideWith({ id: 1, created_at: '2013-09-11T08:00:00+02:00' }));
+    App.rides!.add(rideWith({ id: 1, created_at: '2013-09-11T08:00:00+02:00' }));
     showScreen('rides');
     const render = vi.spyOn(ItemView.prototype, 'render');
-    App.rides.add(rideWith({ id: 2, created_at }));
+    App.rides!.add(rideWith({ id: 2, created_at }));
     expect(render).toHaveBeenCalledTimes(redrawn);
     expect(rows(rides()).map((r) => !!r.querySelector('.day-belt'))).toEqual([true, ...belowHasBelt]);
   });
 
   it('a removed ride redraws the row after it, which then opens the day', () => {
-    App.rides.add([rideWith({ id: 1, created_at: '2013-09-11T08:00:00+02:00' }), rideWith({ id: 2, created_at: '2013-09-11T20:00:00+02:00' })]);
+    App.rides!.add([rideWith({ id: 1, created_at: '2013-09-11T08:00:00+02:00' }), rideWith({ id: 2, created_at: '2013-09-11T20:00:00+02:00' })]);
     showScreen('rides');
-    App.rides.remove(App.rides.get(2));
+    App.rides!.remove(App.rides!.get(2));
     expect(rows(rides()).map((r) => rowText(r, '.day-belt'))).toEqual(['Wednesday, 11th September 2013']);
   });
 });
@@ -98,7 +98,7 @@ describe('rows', () => {
     ['kilometers', 5.1, 'km'],
     ['', 5.1, ''],
   ])('a ride in %j shows %d with the unit word %j', (units, shown, word) => {
-    App.rides.add(rideWith({ id: 1, created_at: '2013-09-11T08:00:00+02:00', distance: 5123, time: 3600, units }));
+    App.rides!.add(rideWith({ id: 1, created_at: '2013-09-11T08:00:00+02:00', distance: 5123, time: 3600, units }));
     showScreen('rides');
     const row = rows(rides())[0];
     expect(rowText(row, '.ride-distance .value')).toBe(shown.toFixed(1));
@@ -111,7 +111,7 @@ describe('rows', () => {
     [{ id: 1, comments_count: 1 }, 'Ride home', '1 comment'],
     [{ comments_count: 0 }, 'Ride home (unsaved)', '0 comments'],
   ])('%j reads %j and %j', (fields, name, count) => {
-    App.rides.add(rideWith({ ...fields, name: 'Ride home', created_at: '2013-09-11T08:00:00+02:00' }));
+    App.rides!.add(rideWith({ ...fields, name: 'Ride home', created_at: '2013-09-11T08:00:00+02:00' }));
     showScreen('rides');
     const row = rows(rides())[0];
     expect(rowText(row, '.ride-name')).toBe(name);
@@ -120,7 +120,7 @@ describe('rows', () => {
   });
 
   it('a rack row shows its votes, date, description and display name', () => {
-    App.racks.add(rackWith({ id: 12, bids_count: 3, comments_count: 1, description: 'Library', created_at: '2013-09-11T08:00:00+02:00' }));
+    App.racks!.add(rackWith({ id: 12, bids_count: 3, comments_count: 1, description: 'Library', created_at: '2013-09-11T08:00:00+02:00' }));
     showScreen('racks');
     const row = rows(racks())[0];
     expect(rowText(row, '.bids-count')).toBe('3 votes');
@@ -131,7 +131,7 @@ describe('rows', () => {
   });
 
   it('names and descriptions are text, never markup', () => {
-    App.rides.add(rideWith({ id: 1, name: '<img src=x onerror=alert(1)>', description: '<b>bold</b>', created_at: '2013-09-11T08:00:00+02:00' }));
+    App.rides!.add(rideWith({ id: 1, name: '<img src=x onerror=alert(1)>', description: '<b>bold</b>', created_at: '2013-09-11T08:00:00+02:00' }));
     showScreen('rides');
     const row = rows(rides())[0];
     expect(row.querySelector('img, b.bold')).toBeNull();
@@ -146,7 +146,7 @@ describe('taps', () => {
     ['unsaved', {}, 'Sharing unsaved rides is not allowed.'],
     ['saved', { id: 4 }, null],
   ])('the dots of a %s ride', (_case, fields, refusal) => {
-    App.rides.add(rideWith({ ...fields, created_at: '2013-09-11T08:00:00+02:00' }));
+    App.rides!.add(rideWith({ ...fields, created_at: '2013-09-11T08:00:00+02:00' }));
     showScreen('rides');
     const comments = ViewManager.views['ride-comments'] as any;
     tap(rows(rides())[0].querySelector('.dots'));
@@ -159,7 +159,7 @@ describe('taps', () => {
   it('the ride block opens its summary with Back to the list; the meta strip opens the comments of a saved ride only', () => {
     const saved = rideWith({ id: 4, created_at: '2013-09-11T08:00:00+02:00' });
     const unsaved = rideWith({ created_at: '2013-09-12T08:00:00+02:00' });
-    App.rides.add([saved, unsaved]);
+    App.rides!.add([saved, unsaved]);
     showScreen('rides');
     const map = ViewManager.views.map as any;
     const [unsavedRow] = rows(rides());
@@ -181,7 +181,7 @@ describe('taps', () => {
 
   it('a rack row opens its details; its dots share it and nothing else', () => {
     const rack = rackWith({ id: 9, created_at: '2013-09-11T08:00:00+02:00' });
-    App.racks.add(rack);
+    App.racks!.add(rack);
     showScreen('racks');
     const details = ViewManager.views['rack-details'] as any;
     const setRack = vi.spyOn(details, 'setRack');

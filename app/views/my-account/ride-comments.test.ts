@@ -27,7 +27,7 @@ const me = { id: 7, name: 'Demo Rider', avatar: 'uploads/avatars/me.jpg' };
 
 function openWith(fields: Record<string, unknown>): any {
   const ride = rideWith({ id: 4, created_at: '2013-09-11T08:00:00+02:00', comments_count: 0, ...fields });
-  App.rides.add(ride);
+  App.rides!.add(ride);
   screen().setRide(ride);
   showScreen('ride-comments');
   return ride;

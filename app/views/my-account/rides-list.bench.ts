@@ -34,7 +34,7 @@ function measure(): void {
     const day = Math.floor(i / 3);
     return rideWith({ id: i + 1, name: `Ride ${i + 1}`, description: 'Home to the office', created_at: new Date(NEWEST - day * 24 * HOUR - (i % 3) * 4 * HOUR).toISOString(), distance: 8000 + i, time: 1800, comments_count: i % 4 });
   });
-  App.rides.add(rides);
+  App.rides!.add(rides);
   const screen = ViewManager.views.rides as any;
 
   showScreen('rides');
@@ -52,7 +52,7 @@ function measure(): void {
     return render.call(this);
   };
   const addBegan = clock();
-  App.rides.add(rideWith({ id: RIDES + 1, name: 'Just now', created_at: new Date(NEWEST + HOUR).toISOString(), distance: 5000, time: 900 }));
+  App.rides!.add(rideWith({ id: RIDES + 1, name: 'Just now', created_at: new Date(NEWEST + HOUR).toISOString(), distance: 5000, time: 900 }));
   const added = clock() - addBegan;
   ItemView.prototype.render = render;
   const rows = screen.el.querySelectorAll('.list-row').length;

@@ -215,14 +215,14 @@ describe('the logout question', () => {
   });
 
   it('Log out asks; Cancel keeps the rider and the ride, OK signs out', () => {
-    App.rides.add(rideWith({ created_at: '2013-09-11T08:00:00+02:00', name: 'Kept ride' }));
+    App.rides!.add(rideWith({ created_at: '2013-09-11T08:00:00+02:00', name: 'Kept ride' }));
     showScreen('settings');
     tap(q('.logout .line-button'));
     expect(dialogTitle()).toBe('Are you sure you want to logout?');
     expect(dialogText()).toBe('You have 1 unsaved ride.\nThey are kept on this phone and sent when you sign in again.');
     tap(document.querySelector('.alert-screen .btn-alert-cancel'));
     expect(user.get('logged_in')).toBe(true);
-    expect(App.rides.length).toBe(1);
+    expect(App.rides!.length).toBe(1);
     tap(q('.logout .line-button'));
     tapOk();
     expect(user.get('logged_in')).toBe(false);

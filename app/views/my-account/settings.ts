@@ -49,6 +49,11 @@ export function avatarAddress(user: { get(attribute: string): unknown } | undefi
   return /^(https?:|data:|blob:|\/\/)/i.test(path) ? path : config.webUrl + path.replace(/^\/+/, '');
 }
 
+/** Options of a save of this screen: it waits for the reply and is marked as this screen's own. */
+function ownSaveOptions(options: Record<string, unknown>): Backbone.ModelSaveOptions {
+  return { wait: true, validate: false, ...options, [OWN_SAVE]: true } as Backbone.ModelSaveOptions;
+}
+
 function ownSave(options: unknown): boolean {
   return !!options && typeof options === 'object' && (options as Record<string, unknown>)[OWN_SAVE] === true;
 }
@@ -183,14 +188,14 @@ export const settingsBehaviour = {
     }
     // a password typed here goes into this request only, never into the record
     const typed = _.omit(fields, (value: unknown, key: string) => PASSWORDS.includes(key) && (value === '' || value == null));
-    user.save(null, {
-      wait: true,
-      validate: false,
-      attrs: { ..._.omit(user.toJSON(), ...PASSWORDS), ...typed },
-      [OWN_SAVE]: true,
-      success: () => this.$('input[type="password"]').val(''),
-      error: (_record: unknown, xhr: unknown, options: unknown) => this.formErrors.trigger('error', user, xhr, options),
-    });
+    user.save(
+      null,
+      ownSaveOptions({
+        attrs: { ..._.omit(user.toJSON(), ...PASSWORDS), ...typed },
+        success: () => this.$('input[type="password"]').val(''),
+        error: (_record: unknown, xhr: unknown, options: unknown) => this.formErrors.trigger('error', user, xhr, options),
+      }),
+    );
   },
 
   onUnitsTap(this: SettingsScreen): void {
@@ -204,16 +209,13 @@ export const settingsBehaviour = {
     if (!user || !units) return;
     user.save(
       { units },
-      {
+      ownSaveOptions({
         patch: true,
-        wait: true,
-        validate: false,
-        [OWN_SAVE]: true,
         error: (_record: unknown, xhr: unknown, options: unknown) => {
           this.formErrors.trigger('error', user, xhr, options);
           drawUnits(this.el, user.get('units'));
         },
-      },
+      }),
     );
   },
 
@@ -227,16 +229,13 @@ export const settingsBehaviour = {
       setSwitch(switchEl, false);
       user.save(
         { [field]: false },
-        {
+        ownSaveOptions({
           patch: true,
-          wait: true,
-          validate: false,
-          [OWN_SAVE]: true,
           error: (_record: unknown, xhr: unknown, options: unknown) => {
             this.formErrors.trigger('error', user, xhr, options);
             drawConnections(this.el, user);
           },
-        },
+        }),
       );
       return;
     }

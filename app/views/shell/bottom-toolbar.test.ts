@@ -6,6 +6,8 @@ import { App } from '../../app';
 import { useFakeSync } from '../../lib-extensions/fake-transport';
 import { badgeCount, type BottomToolbar } from './bottom-toolbar';
 import { currentName, freshShell, riderWith, settle, startOn, tap, type ShellFixture } from './testing';
+import type { RackList } from '../../collections/rack-list';
+import type { RideList } from '../../collections/ride-list';
 
 let shell: ShellFixture;
 let bar: BottomToolbar;
@@ -28,8 +30,8 @@ useFakeSync();
 
 beforeEach(() => {
   // the lists screens fetch the rider's own list when fully shown
-  App.rides = Object.assign(new Collection(), { url: 'https://ridelark.test/api/rides/my' });
-  App.racks = Object.assign(new Collection(), { url: 'https://ridelark.test/api/bikeracks/my/' });
+  App.rides = Object.assign(new Collection(), { url: 'https://ridelark.test/api/rides/my' }) as unknown as RideList;
+  App.racks = Object.assign(new Collection(), { url: 'https://ridelark.test/api/bikeracks/my/' }) as unknown as RackList;
 });
 
 afterEach(() => {
@@ -103,7 +105,7 @@ describe('badges', () => {
 
   it('follow the rider\'s counts after launch, each change redrawing the bar', () => {
     start({ requested_friends_count: 1 });
-    const user = App.user;
+    const user = App.user!;
     user.set('requested_friends_count', 2);
     expect(text('.requests-badge')).toBe('2');
     user.set('meeting_points_count', 3);
@@ -118,7 +120,7 @@ describe('badges', () => {
     start();
     tap(q('.my-account-button'));
     settle();
-    App.user.set('meeting_points_count', 2);
+    App.user!.set('meeting_points_count', 2);
     expect(active()).toEqual(['.my-account-button', '.my-account-menu']);
     expect(text('.meetings-badge')).toBe('2');
   });
@@ -127,7 +129,7 @@ describe('badges', () => {
     start();
     const redraw = vi.fn();
     bar.on('updateHtml', redraw);
-    App.user.set({ name: 'Ann', units: 'miles' });
+    App.user!.set({ name: 'Ann', units: 'miles' });
     expect(redraw).not.toHaveBeenCalled();
   });
 

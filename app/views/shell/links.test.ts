@@ -7,6 +7,8 @@ import { App } from '../../app';
 import { useFakeSync } from '../../lib-extensions/fake-transport';
 import { bottomToolbarOptions } from './bottom-toolbar';
 import { currentName, freshShell, riderWith, settle, startOn, tap, type ShellFixture } from './testing';
+import type { RackList } from '../../collections/rack-list';
+import type { RideList } from '../../collections/ride-list';
 
 // [bar, element, screen it leads to]; the meetings count is drawn only when there are meetings
 const WAYS_OUT: Array<[string, string, string]> = [
@@ -36,8 +38,8 @@ beforeEach(() => {
   window.addEventListener('error', onError);
   riderWith({ meeting_points_count: 1, requested_friends_count: 1 });
   // the lists screens fetch the rider's own list when fully shown
-  App.rides = Object.assign(new Collection(), { url: 'https://ridelark.test/api/rides/my' });
-  App.racks = Object.assign(new Collection(), { url: 'https://ridelark.test/api/bikeracks/my/' });
+  App.rides = Object.assign(new Collection(), { url: 'https://ridelark.test/api/rides/my' }) as unknown as RideList;
+  App.racks = Object.assign(new Collection(), { url: 'https://ridelark.test/api/bikeracks/my/' }) as unknown as RackList;
   shell = freshShell();
   startOn('home');
   shell.bottom.trigger('launch');

@@ -9,17 +9,11 @@ import './bottom-toolbar';
 // The entry operations other screens call on the placeholders; each moves to its real screen's module.
 declare module '../registered-screen' {
   interface ScreenMap {
-    'my-profile': View;
-    friends: View;
-    invitations: View;
     'rack-details': View & { setRack(rack: unknown): void };
-    'user-profile': View & { setUser(user: unknown): void };
     'meeting-point-details': View & { setMeetingPoint(mp: unknown): void };
-    'external-rack-alert': View & { setExternalRack(station: unknown): void };
   }
 }
 
-const BOTH_BARS = ['top-toolbar', 'bottom-toolbar'];
 const TOP_BAR = ['top-toolbar'];
 
 // A placeholder reached from a screen without the bottom bar offers Back to where the rider came from.
@@ -49,14 +43,9 @@ function pending(id: string, header: string, boundToolbars: string[], extra: Rec
 
 /** Declares the placeholders whose real screens are not there yet. */
 export function declarePendingScreens(): void {
-  pending('my-profile', 'Profile', BOTH_BARS);
-  pending('friends', 'Friends', BOTH_BARS);
-  pending('invitations', 'Invitations', TOP_BAR, withBack);
   // reached from the map's markers and popups
   pending('rack-details', 'Rack', TOP_BAR, { ...withBack, setRack(this: any, rack: unknown) { this.rack = rack; } });
-  pending('user-profile', 'Profile', TOP_BAR, { ...withBack, setUser(this: any, user: unknown) { this.user = user; } });
   pending('meeting-point-details', 'Meeting point', TOP_BAR, { ...withBack, setMeetingPoint(this: any, mp: unknown) { this.meetingPoint = mp; } });
-  pending('external-rack-alert', 'Station', TOP_BAR, { ...withBack, setExternalRack(this: any, station: unknown) { this.externalRack = station; } });
 }
 
 declarePendingScreens();

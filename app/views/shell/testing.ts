@@ -5,6 +5,7 @@ import { Model } from '../../../vantelo/src/model';
 import { freshFramework } from '../../../vantelo/src/test-support';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
+import type { User } from '../../models/user';
 import { installTemplates } from '../../templates';
 import { declareBottomToolbar, type BottomToolbar } from './bottom-toolbar';
 import { declarePendingScreens } from './pending-screens';
@@ -35,6 +36,10 @@ export function freshShell(settings: Record<string, unknown> = {}): ShellFixture
   declareAboutScreen();
   ViewManager.createView('map', { boundToolbars: ['top-toolbar'] }, { enterMapMode: vi.fn() });
   ViewManager.createView('home', { boundToolbars: ['top-toolbar', 'bottom-toolbar'] }, {});
+  // stand-ins of the screens the bars lead to whose real files have their own tests
+  for (const id of ['my-profile', 'friends', 'invitations']) {
+    ViewManager.createView(id, { boundToolbars: ['top-toolbar', 'bottom-toolbar'] }, { template: () => '<div class="' + id + '-stand-in"></div>' });
+  }
   return { top, bottom, views: ViewManager.views };
 }
 
@@ -51,7 +56,8 @@ export function tap(el: Element | null | undefined): void {
 /** The signed-in rider with the given fields, as the app object holds it. */
 export function riderWith(fields: Record<string, unknown>): Model {
   const user = new Model({ id: 7, logged_in: true, ...fields });
-  App.user = user;
+  // a plain record stands in for the rider's: no check-in, no storage
+  App.user = user as unknown as User;
   return user;
 }
 

@@ -36,17 +36,19 @@ export const signupBehaviour = {
 
   /** However the rider got in (a Facebook join included), no typed password stays in the form. */
   onLaunch(this: any): void {
-    App.user.on('change:logged_in', () => {
-      if (App.user.get('logged_in') === true) emptyInputs(this.el);
+    const user = App.user;
+    user?.on('change:logged_in', () => {
+      if (user.get('logged_in') === true) emptyInputs(this.el);
     });
   },
 
   register(this: any): void {
     this.$('input').removeClass('was-invalid');
     const fields = this.formToObject('form');
-    App.user.save(fields, {
+    App.user?.save(fields, {
       wait: true,
-      submiting: true,
+      // read back by the `request` listener below
+      ...{ submiting: true },
       // Before the sign-in switch runs: no typed password stays in the form.
       success: () => emptyInputs(this.el),
     });
@@ -60,6 +62,7 @@ export const signupBehaviour = {
     if (this.listening) return;
     this.listening = true;
     const user = App.user;
+    if (!user) return;
     this.listenTo(user, 'request', (_record: unknown, _xhr: unknown, options?: { submiting?: boolean }) => {
       if (options && options.submiting) this.$('.sign-up-button').addClass('loading');
     });
@@ -73,8 +76,9 @@ export const signupBehaviour = {
   onHideScreen(this: any): void {
     if (!this.listening) return;
     this.listening = false;
-    this.stopListening(App.user);
-    stopListeningToModelErrors(this, App.user, 'form');
+    const user = App.user;
+    this.stopListening(user);
+    if (user) stopListeningToModelErrors(this, user, 'form');
     this.$('.sign-up-button').removeClass('loading');
   },
 };
