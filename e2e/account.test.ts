@@ -50,7 +50,7 @@ describe('settings', () => {
   });
 
   it('refuses a 2-letter name, then saves a new name on the server', async () => {
-    { const p = await seriousA11yProblems(page); if (p.length) console.log("AXE", JSON.stringify(p)); expect(p).toEqual([]); }
+    expect(await seriousA11yProblems(page)).toEqual([]);
     const name = page.locator('.settings input[name=name]');
     await name.fill('Al');
     await tapOn('.top-toolbar .save-button');
@@ -130,12 +130,13 @@ describe('the rides list', () => {
   });
 
   it('shows day belts; a ride opens its summary and Back returns to the list', async () => {
-    { const p = await seriousA11yProblems(page); if (p.length) console.log("AXE", JSON.stringify(p)); expect(p).toEqual([]); }
+    expect(await seriousA11yProblems(page)).toEqual([]);
     expect(await page.locator('.rides .day-belt').count()).toBeGreaterThanOrEqual(3);
     await page.locator('.rides .ride-info', { hasText: 'Morning commute' }).tap();
-    await waitForScreen('map');
+    // the summary loads the ride and draws its track before the map settles
+    await page.waitForFunction(() => (window as any).ViewManager?.currentView?.name === 'map' && (window as any).ViewManager.transitionQueue.length === 0, null, { timeout: 30_000 });
     expect(await page.evaluate(() => (window as any).ViewManager.views.map.mapMode)).toBe('rideDetails');
-    await tapOn('.top-toolbar .back-button');
+    await page.locator('.top-toolbar .back-button').tap({ timeout: 5000 });
     await waitForScreen('rides');
   });
 
@@ -146,7 +147,7 @@ describe('the rides list', () => {
     await waitForScreen('ride-comments');
     await page.locator('.ride-comments .comment-line').first().waitFor();
     expect(await page.locator('.ride-comments .comments-heading').innerText()).toBe('Comments');
-    { const p = await seriousA11yProblems(page); if (p.length) console.log("AXE", JSON.stringify(p)); expect(p).toEqual([]); }
+    expect(await seriousA11yProblems(page)).toEqual([]);
     await page.locator('.comment-toolbar input[name=comment]').fill('Lovely route');
     await tapOn('.comment-toolbar .comment');
     await expect.poll(() => page.locator('.ride-comments .comment-content').last().innerText()).toBe('Lovely route');
@@ -170,7 +171,7 @@ describe('the racks list', () => {
     await openMenuLine('.racks-line', 'racks');
     await page.locator('.racks .rack-row').first().waitFor();
     expect(await page.locator('.racks .month-belt').count()).toBeGreaterThanOrEqual(1);
-    { const p = await seriousA11yProblems(page); if (p.length) console.log("AXE", JSON.stringify(p)); expect(p).toEqual([]); }
+    expect(await seriousA11yProblems(page)).toEqual([]);
     await page.locator('.racks .rack-block').first().tap();
     await waitForScreen('rack-details');
     await tapOn('.top-toolbar .back-button');
@@ -187,7 +188,7 @@ describe('about', () => {
 
   it('the rate dialog opens the store address in the system browser', async () => {
     expect(await page.locator('.top-toolbar .toolbar-title').innerText()).toBe('Version #1.30');
-    { const p = await seriousA11yProblems(page); if (p.length) console.log("AXE", JSON.stringify(p)); expect(p).toEqual([]); }
+    expect(await seriousA11yProblems(page)).toEqual([]);
     await page.evaluate(() => {
       const w = window as any;
       w.__opened = [];
@@ -217,7 +218,7 @@ describe('bikes and leaving the app', () => {
     await app.openSignedIn();
     await page.evaluate(() => (window as any).ViewManager.views.bikes.show(true));
     await waitForScreen('bikes');
-    { const p = await seriousA11yProblems(page); if (p.length) console.log("AXE", JSON.stringify(p)); expect(p).toEqual([]); }
+    expect(await seriousA11yProblems(page)).toEqual([]);
     await page.locator('.bikes .rented .tick-box').tap();
     await page.locator('.bikes .borrowed .tick-box').tap();
     expect(await page.locator('.bikes .tick-box.checked').count()).toBe(1);

@@ -44,6 +44,7 @@ export const aboutBehaviour = {
   events: {
     'tap .rate': 'ratePopup',
     'tap .external-link': 'onOutsideLineTap',
+    'tap .text-line': 'onTextLineTap',
   },
 
   viewEvents: [
@@ -76,6 +77,12 @@ export const aboutBehaviour = {
     const line = e.currentTarget as HTMLElement;
     if (line.classList.contains('inactive')) return;
     openUrl(line.getAttribute('data-href'));
+  },
+
+  /** Terms, privacy and community open with the framework's default transition. */
+  onTextLineTap(e: JQuery.TriggeredEvent): void {
+    const name = (e.currentTarget as HTMLElement).getAttribute('data-text');
+    if (name === 'terms' || name === 'privacy' || name === 'community') screen(name, ABOUT_SCREEN).show(true);
   },
 
   resolveStoreUrl(): string {
