@@ -2,6 +2,7 @@
 // Texts and titles go in as text, never as markup; a line feed in a text starts a new line.
 import $ from 'jquery';
 import { debugWarn } from '../../vantelo/src/core';
+import { iconSvg } from '../icons';
 
 export const DEFAULT_TITLE = 'Ridelark';
 const OK_LABEL = 'Ok';
@@ -42,8 +43,8 @@ const DIALOG_MARKUP =
   '<div class="title"></div>' +
   '<p class="alert-content"></p>' +
   '<div class="alert-buttons">' +
-  '<a class="btn btn-alert btn-alert-ok"><span class="icon icon-ok"></span><b class="btn-label">Ok</b></a>' +
-  '<a class="btn btn-alert-cancel">Cancel</a>' +
+  '<a class="btn btn-alert btn-alert-ok" role="button">' + iconSvg('check', { size: 20 }) + '<b class="btn-label">Ok</b></a>' +
+  '<a class="btn btn-alert-cancel" role="button">Cancel</a>' +
   '</div></div></div>';
 
 const MASK_MARKUP =
