@@ -107,6 +107,29 @@ export function socialFixture(rider: Record<string, unknown> = ANN, platform: Pa
   declareTopToolbar();
   declareBottomToolbar();
   declarePendingScreens();
+  // the details screens the social screens open, as stand-ins that keep what they were given and lead Back
+  const backToLeft = {
+    viewEvents: [
+      {
+        name: 'show',
+        callback(this: any) {
+          const left = ViewManager.currentView;
+          const top = this.boundToolbars['top-toolbar'];
+          top.showBack();
+          this.listenTo(top, 'back-button', () => left && left !== this && left.show({ direction: 'left' }));
+        },
+      },
+      {
+        name: 'hide',
+        callback(this: any) {
+          this.stopListening(this.boundToolbars['top-toolbar']);
+        },
+      },
+    ],
+    template: () => '<div></div>',
+  };
+  ViewManager.createView('rack-details', { boundToolbars: ['top-toolbar'] }, { ...backToLeft, setRack(this: any, rack: unknown) { this.rack = rack; } });
+  ViewManager.createView('meeting-point-details', { boundToolbars: ['top-toolbar'] }, { ...backToLeft, setMeetingPoint(this: any, mp: unknown) { this.meetingPoint = mp; } });
   ViewManager.createView(
     'map',
     { boundToolbars: ['top-toolbar', 'bottom-toolbar'] },

@@ -12,8 +12,6 @@ declare module '../registered-screen' {
     racks: View & { setRacks(list: unknown): void };
     settings: View;
     about: View;
-    'rack-details': View & { setRack(rack: unknown): void };
-    'meeting-point-details': View & { setMeetingPoint(mp: unknown): void };
   }
 }
 
@@ -52,8 +50,6 @@ export function declarePendingScreens(): void {
   pending('settings', 'Settings', BOTH_BARS);
   pending('about', 'About', TOP_BAR, withBack);
   // reached from the map's markers and popups
-  pending('rack-details', 'Rack', TOP_BAR, { ...withBack, setRack(this: any, rack: unknown) { this.rack = rack; } });
-  pending('meeting-point-details', 'Meeting point', TOP_BAR, { ...withBack, setMeetingPoint(this: any, mp: unknown) { this.meetingPoint = mp; } });
 }
 
 declarePendingScreens();
