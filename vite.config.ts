@@ -11,7 +11,7 @@ export default defineConfig({
   // `npm run dev` serves the page; the stand-in server (npm run serve, port 8080) answers the rest.
   server: {
     proxy: Object.fromEntries(
-      ['/api', '/auth', '/oauth', '/home', '/tiles', '/uploads', '/demo-photos'].map((path) => [
+      ['/api', '/auth', '/oauth', '/home', '/tiles', '/uploads', '/demo-photos', '/shortener', '/s/'].map((path) => [
         path,
         { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false },
       ]),

@@ -4,7 +4,7 @@
 import { storageRegistry, removeStored } from '../../vantelo/src/storage/local-storage';
 import { appState } from '../app-state';
 import { config } from '../config';
-import { takeNewerPosition } from '../geo';
+import { readPosition, takeNewerPosition } from '../geo';
 import { createTracker } from '../tracker/gps-tracker';
 import { positionOfNewest, type GeoPosition, type Tracker, type TrackPoint } from '../tracker/types';
 import type { RideList } from '../collections/ride-list';
@@ -35,13 +35,23 @@ let currentRideSlot: Ride | undefined;
 
 let sharedTracker: Tracker | undefined;
 
+/** Where the rider was last seen ([longitude, latitude]: this phone's, else the server's), as a position. */
+export function lastSeenAt(user: { get(name: string): unknown } | undefined | null): GeoPosition | undefined {
+  for (const field of ['current_location', 'current_location_coordinates']) {
+    const at = readPosition(user?.get(field));
+    if (at) return { coords: { latitude: at[1], longitude: at[0] }, timestamp: 0 };
+  }
+  return undefined;
+}
+
 /**
  * The app's one tracker, made here only: the shell's on the phone, the simulation elsewhere. The positions
  * it reports go where the recording sends known positions (`knownPosition`).
  */
 export function appTracker(): Tracker {
   sharedTracker ??= createTracker({
-    position: () => appState.gpsPosition,
+    // off the phone the simulated ride starts here: the newest position, else where the rider was last seen
+    position: () => appState.gpsPosition ?? lastSeenAt(appState.user),
     positionUpdate: (position) => recorderEnvironment.knownPosition(position),
   });
   return sharedTracker;

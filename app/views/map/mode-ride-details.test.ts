@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app';
 import { signOutOnUnauthorized } from '../../lib-extensions/sync';
+import { installDialogHandlers } from '../../tools/dialog';
 import { Ride } from '../../models/ride';
 import { Vantelo } from '../../../vantelo/src/index';
 import { ViewManager } from '../../../vantelo/src/view-manager';
@@ -11,6 +12,14 @@ import {
 import { north, ridingFixture, tap, type RidingFixture } from './riding.test-kit';
 
 let f: RidingFixture;
+
+// the dialog's OK and Cancel, as the app installs them at start
+beforeAll(() => installDialogHandlers(document.body, () => {}));
+
+/** Answers the open question with its OK or Cancel. */
+function answer(button: 'ok' | 'cancel'): void {
+  tap(document.querySelector(button === 'ok' ? '.alert-screen .btn-alert-ok' : '.alert-screen .btn-alert-cancel'));
+}
 
 beforeEach(() => {
   f = ridingFixture();
@@ -85,13 +94,27 @@ describe('the summary of a just-finished ride', () => {
     expect(f.screen.savingRide).toBe(false);
   });
 
-  it('Cancel drops the ride from the rider rides and shows the default map', () => {
+  it('Cancel asks first; OK drops the ride from the rider rides and shows the default map', () => {
     const ride = finishRide();
     tap(top().$('.cancel-button')[0]);
+    expect(f.dialog()).toBe('Discard this ride? It will be lost.');
+    expect(App.rides!.includes(ride)).toBe(true);
+    answer('ok');
     expect(App.rides!.includes(ride)).toBe(false);
     expect(storedRides()).toEqual([]);
     expect(f.screen.mapMode).toBe('default');
     expect(f.screen.pathPolyline).toBeUndefined();
+  });
+
+  it('Cancel answered with Cancel keeps the ride and its summary', () => {
+    const ride = finishRide();
+    tap(top().$('.cancel-button')[0]);
+    answer('cancel');
+    expect(f.dialog()).toBeNull();
+    expect(App.rides!.includes(ride)).toBe(true);
+    expect(storedRides()).toHaveLength(1);
+    expect(f.screen.mapMode).toBe('rideDetails');
+    expect(buttonShown('save')).toBe(true);
   });
 
   it('the Enter key in the name field saves, like Save, and a second Save meanwhile is ignored', () => {
@@ -117,7 +140,8 @@ describe('the outcome of a save', () => {
     ['400, new ride', false, 400, 'name has already been taken', 'map', null, null],
     ['500, new ride', false, 500, 'Ride not saved to server - unknown error occured. \nThe ride will be saved later.', 'rides', 'right', false],
     ['no connection, new ride', false, 0, 'Ride not saved to server - no internet connection. \nYour ride will be uploaded when your device is online', 'rides', 'right', false],
-    ['401, new ride', false, 401, 'Ride not saved to server - no internet connection. \nYour ride will be uploaded when your device is online', 'map', null, false],
+    // the sign-in screen follows at once: the rider is told the session ended, not that the phone is offline
+    ['401, new ride', false, 401, 'Your session has ended, so the ride was not saved yet. \nIt is kept on this phone and will be saved once you sign in again.', 'map', null, false],
     ['200, ride on the server', true, 200, null, 'rides', 'left', true],
     ['400, ride on the server', true, 400, 'name has already been taken', 'map', null, null],
     ['500, ride on the server', true, 500, 'An unknown error occurred. Please try again', 'map', null, null],
@@ -154,7 +178,7 @@ describe('the outcome of a save', () => {
     expect(current()).toBe(next);
     if (direction) expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'slide', direction }));
     else expect(show).not.toHaveBeenCalled();
-    if (next === 'rides') expect((ViewManager.views.rides as any).rides).toBe(App.rides);
+    if (next === 'rides') expect((ViewManager.views.rides as any).list).toBe(App.rides);
     if (storedWithId !== null) {
       const kept = storedRides().find((r) => r.name === 'Morning loop');
       expect(kept).toBeTruthy();
@@ -257,15 +281,21 @@ describe('other rides in the summary', () => {
   });
 
   it.each([
-    ['a ride not yet on the server', undefined, 'Save ride first.', 0],
-    ['a saved ride', 60, 'Ride deleted.', 1],
-  ])('Delete of %s', (_name, id, message, deletes) => {
+    ['a ride not yet on the server: nothing to lose, no question', undefined, null, 'Save ride first.', 0],
+    ['a saved ride, answered OK', 60, 'ok', 'Ride deleted.', 1],
+    ['a saved ride, answered Cancel', 60, 'cancel', null, 0],
+  ] as const)('Delete of %s', (_name, id, reply, message, deletes) => {
     const ride = new Ride({ id, name: 'Mine', user_id: 7, created_at: '2026-05-01T08:00:00.000Z', ride_segments_coordinates: [[north(0, 1)]] });
     App.rides!.add(ride);
     openRideDetails(ride, 'rides');
     settle();
     tap(header().$('.header-tile.ride-privacy')[0]);
     tap(header().$('.submenu.ride-privacy .delete-ride')[0]);
+    if (reply) {
+      expect(f.dialog()).toBe('Discard this ride? It will be lost.');
+      expect(f.transport.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+      answer(reply);
+    }
     f.transport.respondTo('DELETE', 'rides/60', 200, {});
     settle();
     expect(f.dialog()).toBe(message);
@@ -286,6 +316,7 @@ describe('other rides in the summary', () => {
     expect(corner.parentElement).toBe(document.body);
     expect(corner.classList.contains('leaflet-left')).toBe(true);
     tap(top().$('.cancel-button')[0]);
+    answer('ok');
     const topRight = f.screen.map.getContainer().querySelector('.leaflet-top.leaflet-right');
     expect(topRight.nextElementSibling).toBe(corner);
   });

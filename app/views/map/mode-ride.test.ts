@@ -167,7 +167,7 @@ describe('photos and reports during a ride', () => {
     const el = document.createElement('div');
     el.innerHTML = String(markup.html);
     expect(el.children).toHaveLength(1);
-    expect((el.firstElementChild as HTMLElement).className).toBe('photo');
+    expect((el.firstElementChild as HTMLElement).className).toBe('photo marker-art');
   });
 
   it('gives a photo taken without a known map position the ride newest point, so it is neither lost nor unplaced', () => {
