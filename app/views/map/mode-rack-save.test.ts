@@ -3,7 +3,7 @@ import { App } from '../../app';
 import { RackList } from '../../collections/rack-list';
 import { L } from './leaflet';
 import { shown, tap } from './flows.test-kit';
-import { f, useRackFlow, $, $$, top, footer, topShown, field, RACK_ID, enter, toStep2, pickPhoto, toStep3, describeAs, save } from './rack-test-steps';
+import { f, useRackFlow, $, $$, top, footer, topShown, field, RACK_ID, enter, toStep2, pickPhoto, toStep3, describeAs, save } from './rack-steps.test-kit';
 
 useRackFlow();
 

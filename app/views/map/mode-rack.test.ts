@@ -3,7 +3,7 @@ import { ExternalRackList } from '../../collections/external-rack-list';
 import { RackList } from '../../collections/rack-list';
 import { L } from './leaflet';
 import { shown, tap } from './flows.test-kit';
-import { f, useRackFlow, $, top, footer, footerText, beltText, topShown, bars, field, RACK_ID, enter, confirmPosition, toStep2, pickPhoto, toStep3, describeAs, save, northOfCentre } from './rack-test-steps';
+import { f, useRackFlow, $, top, footer, footerText, beltText, topShown, bars, field, RACK_ID, enter, confirmPosition, toStep2, pickPhoto, toStep3, describeAs, save, northOfCentre } from './rack-steps.test-kit';
 
 useRackFlow();
 
