@@ -47,7 +47,12 @@ import './views/meeting-points/meeting-point-details';
 import './views/alerts/external-rack-alert';
 import './views/friends/index';
 import './views/my-account/my-profile';
-import './views/placeholder-screens';
+import './views/my-account/rides';
+import './views/my-account/racks';
+import './views/my-account/settings';
+import './views/my-account/about';
+import './views/my-account/bikes';
+import './views/my-account/ride-comments';
 
 App.markerOptions = markerOptions;
 App.sharing = appSharing();

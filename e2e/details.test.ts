@@ -83,8 +83,21 @@ describe('rack details', () => {
     await sendComment('photo-comment-toolbar', 'Second photo is sharper');
     await expect.poll(() => second.locator('.comment-content').last().textContent()).toBe('Second photo is sharper');
     expect(await second.locator('.photo-comments-count').textContent()).toMatch(/1 comment/);
+
+    // back to the first photo by touch; the first has nothing to its left
+    const cdp = await page.context().newCDPSession(page);
+    const touchSwipe = async (fromX: number, toX: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+      for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / 6, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await touchSwipe(box.x + 40, box.x + box.width - 40);
+    await expect.poll(() => page.evaluate(() => (window as any).ViewManager.views.photos.pager.pageIndex)).toBe(0);
+    await touchSwipe(box.x + 40, box.x + box.width - 40);
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => (window as any).ViewManager.views.photos.pager.pageIndex)).toBe(0);
     expect(await seriousA11yProblems(page)).toEqual([]);
-    await second.locator('.lightbox-close').tap();
+    await gallery.locator('.swipe-slot-current .lightbox-close').tap();
     await waitForScreen('rack-details');
   });
 

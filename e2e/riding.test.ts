@@ -146,8 +146,7 @@ describe('recording a ride', () => {
     await tapAndSettle('.top-toolbar .save-button');
     await page.clock.runFor(2000);
     await waitForScreen('rides');
-    await expect.poll(() => page.locator('.rides .ride-line .ride-name').first().innerText()).toBe('Morning loop');
-    expect(await page.locator('.rides .ride-line').first().locator('.ride-unsaved').count()).toBe(0);
+    await expect.poll(() => page.locator('.rides .ride-row .ride-name').first().innerText()).toBe('Morning loop');
     expect(await seriousA11yProblems(page)).toEqual([]);
 
     const saved = (await serverRides()).find((r) => r.name === 'Morning loop');
@@ -160,7 +159,7 @@ describe('recording a ride', () => {
     expect(full.alerts).toEqual([expect.objectContaining({ alert_type: 'Heavy traffic' })]);
 
     // found again in the rides list: its summary with the line, Back and Save, and Back to the list
-    await page.locator('.rides .ride-line', { hasText: 'Morning loop' }).tap();
+    await page.locator('.rides .ride-row .ride-info', { hasText: 'Morning loop' }).tap();
     await settle();
     await waitForScreen('map');
     expect(await mapMode()).toBe('rideDetails');
@@ -188,8 +187,8 @@ describe('recording a ride', () => {
       'Ride not saved to server - no internet connection.\nYour ride will be uploaded when your device is online',
     );
     await page.locator('.alert-screen.active .btn-alert-ok').tap();
-    const line = page.locator('.rides .ride-line', { hasText: 'Offline commute' });
-    await expect.poll(() => line.locator('.ride-unsaved').count()).toBe(1);
+    const line = page.locator('.rides .ride-row', { hasText: 'Offline commute' });
+    await expect.poll(() => line.locator('.ride-name').innerText()).toBe('Offline commute (unsaved)');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('my_rides') ?? '[]'));
     expect(stored.find((r: any) => r.name === 'Offline commute')).toMatchObject({ name: 'Offline commute' });
     expect(stored.find((r: any) => r.name === 'Offline commute').id).toBeUndefined();
@@ -197,7 +196,7 @@ describe('recording a ride', () => {
     await context.setOffline(false);
     await page.clock.runFor(61_000);
     await expect.poll(async () => (await serverRides()).filter((r) => r.name === 'Offline commute').length, { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => line.locator('.ride-unsaved').count()).toBe(0);
+    await expect.poll(() => line.locator('.ride-name').innerText()).toBe('Offline commute');
     // a later retry does not send it again
     await page.clock.runFor(61_000);
     await page.waitForTimeout(300);

@@ -18,7 +18,7 @@ import { embeddedBrowser } from '../../platform/inapp-browser';
 import { plainAlert, urlShortener, type UrlShortener } from '../../platform/url-shortener';
 import { appState } from '../app-state';
 import { config } from '../config';
-import { createSharing, type Sharing } from './sharing';
+import { createSharing, type Sharing, type SharingRider } from './sharing';
 
 export { Sharing, createSharing, SHARE_TEXTS, itemLink, networksToShare, shareText } from './sharing';
 export type { SharingDeps, NetworksToShare, SharingType } from './sharing';
@@ -35,7 +35,8 @@ export function appSharing(): Sharing {
   return createSharing({
     shortener: buildShortener(),
     browser: embeddedBrowser,
-    user: () => appState.user,
+    // the rider's record is a model: it has `set` beside the shared slot's `get`
+    user: () => appState.user as unknown as SharingRider | undefined,
     plainAlert: (text) => plainAlert(text),
   });
 }

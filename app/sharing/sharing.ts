@@ -67,12 +67,18 @@ export function connectionFailureText(xhr: RequestLike | null | undefined): stri
   return hasEmail ? SHARE_TEXTS.accountTaken : SHARE_TEXTS.unknown;
 }
 
+/** What sharing needs of the signed-in rider's record. */
+export interface SharingRider {
+  get(attribute: string): unknown;
+  set(attributes: Record<string, unknown>): unknown;
+}
+
 export interface SharingDeps {
   shortener: UrlShortener;
   /** the embedded browser for the connection pages */
   browser: () => EmbeddedBrowser;
   /** the signed-in rider's record */
-  user: () => any;
+  user: () => SharingRider | undefined;
   /** the platform's own plain alert box */
   plainAlert: (text: string) => void;
   /** the prompt body's template; default: the registered `share-rack-prompt` */

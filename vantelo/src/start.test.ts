@@ -23,6 +23,7 @@ function fakeShell(native: boolean, version = '7.1') {
     platform: () => 'ios',
     version: () => version,
     exec: () => {},
+    exitApp: () => {},
   };
   setShell(shell);
   return { splash, fireReady: () => ready && ready() };

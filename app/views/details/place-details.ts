@@ -15,6 +15,7 @@ import '../comments/comment-toolbar';
 import { openCommenterProfile } from '../comments/commenter-profile';
 import '../../reporting/index';
 import { keepPicturesPainted } from '../photos/pictures';
+import type { TopToolbar } from '../shell/top-toolbar';
 import '../../../stylesheets/racks.css';
 
 export interface InnerView extends BaseView {
@@ -40,7 +41,10 @@ export interface PlaceDetailsScreen extends View {
   renderInner(): void;
   onLocationFound(): void;
   onNewComment(text: string, claim?: CommentClaim): void;
-  [member: string]: any;
+  innerData(record: Backbone.Model | undefined): unknown;
+  useComments(record: Backbone.Model): CommentList;
+  placeMarkerAt(options: L.MarkerOptions): void;
+  header?: string | (() => string);
 }
 
 export interface DetailsSettings {
@@ -59,9 +63,9 @@ export interface DetailsSettings {
 }
 
 /** The items of a list reply (a bare list, or `items`); none otherwise. */
-export function itemsOf(list: unknown): any[] {
+export function itemsOf(list: unknown): Array<Record<string, unknown>> {
   if (Array.isArray(list)) return list;
-  if (list && typeof list === 'object' && Array.isArray((list as { items?: unknown }).items)) return (list as { items: any[] }).items;
+  if (list && typeof list === 'object' && Array.isArray((list as { items?: unknown }).items)) return (list as { items: Array<Record<string, unknown>> }).items;
   return [];
 }
 
@@ -179,7 +183,7 @@ export function placeDetailsMembers(settings: DetailsSettings) {
     onDetailsShow(this: PlaceDetailsScreen): void {
       const leaving = Vantelo.ViewManager.currentView?.name as string | undefined;
       this.backTo = settings.backTarget(leaving === this.name ? this.backTo : leaving);
-      const top = this.boundToolbars['top-toolbar'] as any;
+      const top = this.boundToolbars['top-toolbar'] as unknown as TopToolbar;
       top.showBack();
       this.stopListening(top, 'back-button');
       this.listenTo(top, 'back-button', () => {
@@ -194,7 +198,7 @@ export function placeDetailsMembers(settings: DetailsSettings) {
     },
 
     onDetailsHide(this: PlaceDetailsScreen): void {
-      const top = this.boundToolbars['top-toolbar'] as any;
+      const top = this.boundToolbars['top-toolbar'] as unknown as TopToolbar;
       top.hideButtons();
       this.stopListening(top);
       commentBar('comment-toolbar', settings.name).off('comment', this.onNewComment, this);

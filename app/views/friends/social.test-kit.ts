@@ -18,7 +18,9 @@ import { Vantelo } from '../../../vantelo/src/core';
 import { freshFramework, startOn } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { declareBottomToolbar } from '../shell/bottom-toolbar';
-import { declarePendingScreens } from '../shell/pending-screens';
+import { declareRacksScreen } from '../my-account/racks';
+import { declareRidesScreen } from '../my-account/rides';
+import { declareSettingsScreen } from '../my-account/settings';
 import { declareTopToolbar } from '../shell/top-toolbar';
 import { declareMyProfileScreen } from '../my-account/my-profile';
 import { declareFriendsFriendsScreen } from './friends-friends';
@@ -106,7 +108,9 @@ export function socialFixture(rider: Record<string, unknown> = ANN, platform: Pa
 
   declareTopToolbar();
   declareBottomToolbar();
-  declarePendingScreens();
+  declareRidesScreen();
+  declareRacksScreen();
+  declareSettingsScreen();
   // the details screens the social screens open, as stand-ins that keep what they were given and lead Back
   const backToLeft = {
     viewEvents: [

@@ -214,7 +214,7 @@ describe('the tiles', () => {
     settle();
     expect(currentName()).toBe(target);
     expect(f.pendingOf('GET', address)).toHaveLength(1);
-    expect(f.views[target][member]).toBe(profile().lists[member as 'rides' | 'racks']);
+    expect(f.views[target].list).toBe(profile().lists[member as 'rides' | 'racks']);
     expect(top().el.querySelector('.toolbar-title').textContent).toBe(title);
   });
 

@@ -231,8 +231,8 @@ export const userProfileBehaviour = {
     const tile = TILES[index];
     const list = this.lists[tile.list];
     list.fetch({ reset: true });
-    const target = screen(tile.target) as View & Record<string, any>;
-    target[tile.entry](list);
+    const target = screen(tile.target) as unknown as View & Record<string, unknown> & { header?: string };
+    (target[tile.entry] as (list: unknown) => void).call(target, list);
     showLoadingOnCollectionView(target as never);
     target.header = String(user.get('name') ?? '') + tile.title;
     target.show({ ...FROM_RIGHT });

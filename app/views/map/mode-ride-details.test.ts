@@ -178,7 +178,7 @@ describe('the outcome of a save', () => {
     expect(current()).toBe(next);
     if (direction) expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'slide', direction }));
     else expect(show).not.toHaveBeenCalled();
-    if (next === 'rides') expect((ViewManager.views.rides as any).rides).toBe(App.rides);
+    if (next === 'rides') expect((ViewManager.views.rides as any).list).toBe(App.rides);
     if (storedWithId !== null) {
       const kept = storedRides().find((r) => r.name === 'Morning loop');
       expect(kept).toBeTruthy();

@@ -11,7 +11,6 @@ import * as markerOptions from '../../marker-options/index';
 import { DISCARD_RIDE_QUESTION, RIDE_DETAILS_TOP_TOOLBAR, type RideDetailsTopToolbar } from './ride-details-top-toolbar';
 import type { RideMapScreen } from './mode-ride';
 import { screenLookup } from '../registered-screen';
-import '../rides/rides';
 import '../../../stylesheets/riding.css';
 
 export const SAVING_RIDE_TEXT = 'Saving ride please wait..';

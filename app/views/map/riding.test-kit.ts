@@ -17,7 +17,7 @@ import { rideDetailsMode } from './mode-ride-details';
 import { declareRideTopToolbar } from './ride-top-toolbar';
 import { declareRideBottomToolbar } from './ride-bottom-toolbar';
 import { declareRideDetailsTopToolbar } from './ride-details-top-toolbar';
-import { declareRidesScreen } from '../rides/rides';
+import { declareRidesScreen } from '../my-account/rides';
 
 export interface FakeUpload {
   photo: RidePhoto;

@@ -4,6 +4,7 @@
 import type Backbone from 'backbone';
 import type { Model } from '../../../vantelo/src/model';
 import { Vantelo } from '../../../vantelo/src/core';
+import type { View } from '../../../vantelo/src/view';
 import { appState } from '../../app-state';
 import * as markerOptions from '../../marker-options/index';
 import type { MeetingPoint } from '../../models/meeting-point';
@@ -20,6 +21,7 @@ declare module '../registered-screen' {
 
 export interface MeetingPointDetailsScreen extends PlaceDetailsScreen {
   meetingPoint: MeetingPoint | undefined;
+  header(): string;
   setMeetingPoint(meetingPoint: MeetingPoint | Backbone.Model | null | undefined): void;
   resolveAccepted(): boolean;
   updateMarkerAndButton(): void;
@@ -134,7 +136,7 @@ export const meetingPointDetailsBehaviour = {
 };
 
 export function declareMeetingPointDetailsScreen(): MeetingPointDetailsScreen {
-  const registry = Vantelo.ViewManager.views as Record<string, any>;
+  const registry = Vantelo.ViewManager.views as Record<string, View>;
   if (!registry[MEETING_POINT_DETAILS_SCREEN]) {
     Vantelo.createView(
       MEETING_POINT_DETAILS_SCREEN,
@@ -147,7 +149,7 @@ export function declareMeetingPointDetailsScreen(): MeetingPointDetailsScreen {
       { ...meetingPointDetailsBehaviour },
     );
   }
-  return registry[MEETING_POINT_DETAILS_SCREEN];
+  return registry[MEETING_POINT_DETAILS_SCREEN] as MeetingPointDetailsScreen;
 }
 
 declareMeetingPointDetailsScreen();

@@ -49,11 +49,11 @@ export const avatarPhotoBehaviour = {
 };
 
 export function declareAvatarPhotoScreen(): AvatarPhotoScreen {
-  const registry = Vantelo.ViewManager.views as Record<string, any>;
+  const registry = Vantelo.ViewManager.views as Record<string, View>;
   if (!registry[AVATAR_PHOTO_SCREEN]) {
     Vantelo.createView(AVATAR_PHOTO_SCREEN, { overlay: true, scrollable: true, viewClassName: 'lightbox-bg', boundToolbars: [] }, { ...avatarPhotoBehaviour });
   }
-  return registry[AVATAR_PHOTO_SCREEN];
+  return registry[AVATAR_PHOTO_SCREEN] as AvatarPhotoScreen;
 }
 
 declareAvatarPhotoScreen();

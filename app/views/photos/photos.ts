@@ -26,6 +26,9 @@ declare module '../registered-screen' {
   }
 }
 
+/** A photo record as the rack's photo list holds it. */
+export type PhotoData = Record<string, unknown>;
+
 export interface PhotoPage {
   record: Model;
   box: HTMLElement;
@@ -34,13 +37,13 @@ export interface PhotoPage {
 }
 
 export interface PhotosScreen extends View {
-  photos: any[] | undefined;
-  parentModel: any;
+  photos: PhotoData[] | undefined;
+  parentModel: Backbone.Model | undefined;
   pager: SwipePager | undefined;
   pages: PhotoPage[];
   photosViews: BaseView[];
   commentsViews: Array<BaseView & { collection: CommentList }>;
-  setPhotos(photos: any[] | null | undefined, parent: any): void;
+  setPhotos(photos: PhotoData[] | null | undefined, parent: Backbone.Model | undefined): void;
   updateSwiperHeights(): void;
   openComments(index: number): void;
   closeComments(index: number): void;
@@ -53,14 +56,14 @@ function itemsOf(list: unknown): unknown[] {
 }
 
 /** The address of a parent record's photo comments. */
-function commentsAddress(parent: any, photoId: unknown): string {
-  const base = typeof parent?.url === 'function' ? parent.url() : String(parent?.url ?? '');
+function commentsAddress(parent: Backbone.Model | undefined, photoId: unknown): string {
+  const base = parent ? String(typeof parent.url === 'function' ? parent.url() : parent.url) : '';
   return base + '/photos/' + encodeURIComponent(String(photoId)) + '/comments';
 }
 
 export const photosBehaviour = {
-  photos: undefined as any[] | undefined,
-  parentModel: undefined as any,
+  photos: undefined as PhotoData[] | undefined,
+  parentModel: undefined as Backbone.Model | undefined,
   pager: undefined as SwipePager | undefined,
 
   events: {
@@ -83,7 +86,7 @@ export const photosBehaviour = {
     this.commentsViews = [];
   },
 
-  setPhotos(this: PhotosScreen, photos: any[] | null | undefined, parent: any): void {
+  setPhotos(this: PhotosScreen, photos: PhotoData[] | null | undefined, parent: Backbone.Model | undefined): void {
     if (photos && photos === this.photos) return;
     this.photos = photos ?? undefined;
     if (!photos || photos.length === 0) return;
@@ -217,7 +220,7 @@ function pageIndexOf(screen: PhotosScreen, el: HTMLElement): number {
   return screen.pages.findIndex((p) => p.box === box);
 }
 
-function buildPage(screen: PhotosScreen, photo: any, index: number): PhotoPage {
+function buildPage(screen: PhotosScreen, photo: PhotoData, index: number): PhotoPage {
   const record = new Model({ ...(photo ?? {}) });
   const box = document.createElement('div');
   box.className = 'swipeable-el';
@@ -247,7 +250,7 @@ function buildPage(screen: PhotosScreen, photo: any, index: number): PhotoPage {
   });
   photoView.render();
 
-  const collection = new CommentList(itemsOf(record.get('comments')) as any[]);
+  const collection = new CommentList(itemsOf(record.get('comments')) as Array<Record<string, unknown>>);
   collection.url = commentsAddress(screen.parentModel, record.get('id'));
   const commentsView = new BaseView({
     name: 'photo-comments-' + record.get('id'),
@@ -273,11 +276,11 @@ function buildPage(screen: PhotosScreen, photo: any, index: number): PhotoPage {
 }
 
 export function declarePhotosScreen(): PhotosScreen {
-  const registry = Vantelo.ViewManager.views as Record<string, any>;
+  const registry = Vantelo.ViewManager.views as Record<string, View>;
   if (!registry[PHOTOS_SCREEN]) {
     Vantelo.createView(PHOTOS_SCREEN, { overlay: true, scrollable: true, viewClassName: 'lightbox-bg', boundToolbars: [] }, { ...photosBehaviour });
   }
-  return registry[PHOTOS_SCREEN];
+  return registry[PHOTOS_SCREEN] as PhotosScreen;
 }
 
 declarePhotosScreen();

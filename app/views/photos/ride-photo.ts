@@ -27,7 +27,7 @@ export interface RidePhotoRecord {
   photo_small?: string;
   image_url?: string;
   comments_count?: number;
-  comments?: { items: any[]; total_entries?: number };
+  comments?: { items: Array<Record<string, unknown>>; total_entries?: number };
   current_user_id?: unknown;
   location_coordinates?: unknown;
   [field: string]: unknown;
@@ -48,9 +48,11 @@ function commentsPath(photo: RidePhotoRecord): string {
   return 'rides/' + encodeURIComponent(String(photo.ride_id)) + '/photos/' + encodeURIComponent(String(photo.id)) + '/comments';
 }
 
-function listItems(reply: unknown): any[] {
-  if (Array.isArray(reply)) return reply;
-  if (reply && typeof reply === 'object' && Array.isArray((reply as { items?: unknown }).items)) return (reply as { items: any[] }).items;
+type Item = Record<string, unknown>;
+
+function listItems(reply: unknown): Item[] {
+  if (Array.isArray(reply)) return reply as Item[];
+  if (reply && typeof reply === 'object' && Array.isArray((reply as { items?: unknown }).items)) return (reply as { items: Item[] }).items;
   return [];
 }
 
@@ -120,7 +122,7 @@ export const ridePhotoBehaviour = {
         }
         if (!photo.comments || !Array.isArray(photo.comments.items)) photo.comments = { items: [], total_entries: 0 };
         photo.comments_count = (Number(photo.comments_count) || 0) + 1;
-        photo.comments.items.push(reply);
+        photo.comments.items.push(reply as Item);
         if (this.photoData === photo) this.updateHtml();
       },
       error: () => claim.giveBack(),
@@ -152,7 +154,7 @@ export const ridePhotoBehaviour = {
 };
 
 export function declareRidePhotoScreen(): RidePhotoScreen {
-  const registry = Vantelo.ViewManager.views as Record<string, any>;
+  const registry = Vantelo.ViewManager.views as Record<string, View>;
   if (!registry[RIDE_PHOTO_SCREEN]) {
     Vantelo.createView(
       RIDE_PHOTO_SCREEN,
@@ -160,7 +162,7 @@ export function declareRidePhotoScreen(): RidePhotoScreen {
       { ...ridePhotoBehaviour },
     );
   }
-  return registry[RIDE_PHOTO_SCREEN];
+  return registry[RIDE_PHOTO_SCREEN] as RidePhotoScreen;
 }
 
 declareRidePhotoScreen();

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import '../photos/photos-test-kit';
-import { startOn } from '../../../vantelo/src/test-support';
+import '../photos/photos.test-kit';
+import { startOn } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import { appState } from '../../app-state';
 import { config } from '../../config';
-import { useFakeSync } from '../../lib-extensions/fake-transport';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { Rack } from '../../models/rack';
-import { detailsFixture, RIDER_ID, type DetailsFixture } from '../details/details-test-kit';
+import { detailsFixture, RIDER_ID, type DetailsFixture } from '../details/details.test-kit';
 import { rackBackTarget } from '../details/place-details';
-import { settle, tap } from '../photos/photos-test-kit';
+import { settle, tap } from '../photos/photos.test-kit';
 import { declareRackDetailsScreen, type RackDetailsScreen } from './rack-details';
 import { declarePhotosScreen } from '../photos/photos';
 
@@ -127,6 +127,23 @@ describe('setRack', () => {
   it("the rider's own comment has no report icon, another rider's has", () => {
     details.setRack(fullRack({ comments: { items: [comment(1, RIDER_ID, 'mine'), comment(2, 8, 'theirs')] } }));
     expect([...inner().querySelectorAll('.comment-row')].map((r) => !!r.querySelector('.report'))).toEqual([false, true]);
+  });
+});
+
+describe("the author's link", () => {
+  it("opens the author's profile from a copy of the rack's user, read from users/", () => {
+    const rack = fullRack();
+    details.setRack(rack);
+    showFrom('map');
+    tap(inner().querySelector('.rack-info [data-reporter-id]'));
+    settle();
+    const setUser = (ViewManager.views['user-profile'] as any).setUser;
+    const friend = setUser.mock.calls[0][0];
+    expect(friend.get('name')).toBe('Ann <b>Rider</b>');
+    expect(friend.url()).toBe(config.apiUrl + 'users/8');
+    expect(friend.get('user')).toBeUndefined();
+    expect(rack.get('user')).not.toBe(friend.attributes);
+    expect(ViewManager.currentView?.name).toBe('user-profile');
   });
 });
 

@@ -3,6 +3,7 @@
 // comments with the comment bar. Back returns to the screen it was opened from.
 import type { Model } from '../../../vantelo/src/model';
 import { Vantelo } from '../../../vantelo/src/core';
+import type { View } from '../../../vantelo/src/view';
 import { App } from '../../app';
 import { config } from '../../config';
 import * as markerOptions from '../../marker-options/index';
@@ -23,6 +24,7 @@ declare module '../registered-screen' {
 
 export interface RackDetailsScreen extends PlaceDetailsScreen {
   rack: Rack | undefined;
+  header(): string;
   setRack(rack: Rack | null | undefined): void;
   updateMarkerAndButton(): void;
 }
@@ -121,7 +123,7 @@ export const rackDetailsBehaviour = {
 };
 
 export function declareRackDetailsScreen(): RackDetailsScreen {
-  const registry = Vantelo.ViewManager.views as Record<string, any>;
+  const registry = Vantelo.ViewManager.views as Record<string, View>;
   if (!registry[RACK_DETAILS_SCREEN]) {
     Vantelo.createView(
       RACK_DETAILS_SCREEN,
@@ -134,7 +136,7 @@ export function declareRackDetailsScreen(): RackDetailsScreen {
       { ...rackDetailsBehaviour },
     );
   }
-  return registry[RACK_DETAILS_SCREEN];
+  return registry[RACK_DETAILS_SCREEN] as RackDetailsScreen;
 }
 
 declareRackDetailsScreen();

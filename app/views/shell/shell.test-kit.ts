@@ -1,5 +1,5 @@
 // Shared fixture of the shell's unit tests: a fresh framework with the app's templates, the two bars and
-// their temporary target screens declared again, and taps as the gesture layer sends them.
+// the screens they lead to declared again, and taps as the gesture layer sends them.
 import { vi } from 'vitest';
 import { Model } from '../../../vantelo/src/model';
 import { freshFramework } from '../../../vantelo/src/framework.test-kit';
@@ -8,8 +8,11 @@ import { App } from '../../app';
 import type { User } from '../../models/user';
 import { installTemplates } from '../../templates';
 import { declareBottomToolbar, type BottomToolbar } from './bottom-toolbar';
-import { declarePendingScreens } from './pending-screens';
 import { declareTopToolbar, type TopToolbar } from './top-toolbar';
+import { declareAboutScreen } from '../my-account/about';
+import { declareRacksScreen } from '../my-account/racks';
+import { declareRidesScreen } from '../my-account/rides';
+import { declareSettingsScreen } from '../my-account/settings';
 
 export { startOn } from '../../../vantelo/src/framework.test-kit';
 
@@ -19,13 +22,16 @@ export interface ShellFixture {
   views: Record<string, any>;
 }
 
-/** A fresh framework with both bars, the temporary screens, and a stand-in `map` with its mode entry. */
+/** A fresh framework with both bars, the screens they lead to, and a stand-in `map` with its mode entry. */
 export function freshShell(settings: Record<string, unknown> = {}): ShellFixture {
   freshFramework(settings);
   installTemplates();
   const top = declareTopToolbar();
   const bottom = declareBottomToolbar();
-  declarePendingScreens();
+  declareRidesScreen();
+  declareRacksScreen();
+  declareSettingsScreen();
+  declareAboutScreen();
   ViewManager.createView('map', { boundToolbars: ['top-toolbar'] }, { enterMapMode: vi.fn() });
   ViewManager.createView('home', { boundToolbars: ['top-toolbar', 'bottom-toolbar'] }, {});
   // stand-ins of the screens the bars lead to whose real files have their own tests
