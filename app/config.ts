@@ -20,6 +20,8 @@ export interface AppConfig {
   analyticsInterval: number;
   appVersion: string;
   googleApiKey: string;
+  /** address of the URL-shortening service; empty: the web site's own stand-in */
+  shortenerUrl: string;
   /** base address of the raster tile service, without a trailing "/" */
   tileBaseUrl: string;
   tileStyles: TileStyles;
@@ -96,6 +98,7 @@ export function buildConfig(env: Env, origin: string): AppConfig {
     analyticsInterval: 20,
     appVersion: '1.30',
     googleApiKey: setting(env, 'VITE_GOOGLE_API_KEY', ''),
+    shortenerUrl: setting(env, 'VITE_SHORTENER_URL', ''),
     tileBaseUrl,
     tileStyles: {
       street,

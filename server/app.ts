@@ -26,6 +26,7 @@ import commentRoutes from './routes/comments';
 import abuseRoutes from './routes/abuses';
 import miscRoutes from './routes/misc';
 import tileRoutes from './routes/tiles';
+import shortenerRoutes from './routes/shortener';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,6 +51,7 @@ const routes: FastifyPluginAsync[] = [
   abuseRoutes,
   miscRoutes,
   tileRoutes,
+  shortenerRoutes,
 ];
 
 export interface BuildOptions {

@@ -3,7 +3,7 @@ import { Vantelo } from '../../../vantelo/src/index';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { buildConfig } from '../../config';
 import * as tools from '../../tools/tools';
-import { accountFixture, restoreApp, settle, showScreen, tap } from './account-test-kit';
+import { accountFixture, restoreApp, settle, showScreen, tap } from './account.test-kit';
 import { storeUrl } from './about';
 import { declareBikesScreen } from './bikes';
 

@@ -3,8 +3,8 @@ import { ItemView } from '../../../vantelo/src/collection-view';
 import { Collection } from '../../../vantelo/src/collection';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
-import { useFakeSync } from '../../lib-extensions/fake-transport';
-import { accountFixture, dialogText, rackWith, restoreApp, rideWith, settle, showScreen, tap, type AccountFixture } from './account-test-kit';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
+import { accountFixture, dialogText, rackWith, restoreApp, rideWith, settle, showScreen, tap, type AccountFixture } from './account.test-kit';
 import { RideList } from '../../collections/ride-list';
 import { RackList } from '../../collections/rack-list';
 
@@ -184,7 +184,7 @@ describe('taps', () => {
     App.racks!.add(rack);
     showScreen('racks');
     const details = ViewManager.views['rack-details'] as any;
-    const setRack = vi.spyOn(details, 'setRack');
+    const setRack = details.setRack;
     tap(rows(racks())[0].querySelector('.dots'));
     expect(fx.sharing.shareRackPopup).toHaveBeenCalledWith(9);
     expect(setRack).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import '../../lib-extensions/template-helpers';
 import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
+import type { Rack } from '../../models/rack';
 import { getTemplate } from '../../templates';
 import '../shell/top-toolbar';
 import '../shell/bottom-toolbar';
@@ -56,7 +57,7 @@ export const racksBehaviour = {
     return {
       'tap .rack-item': () => {
         const details = screen('rack-details', RACKS_SCREEN);
-        details.setRack(rack);
+        details.setRack(rack as Rack);
         details.show({ type: 'slide', direction: 'right' });
       },
       // the dots sit in the row: a tap on them is the share only

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
-import { useFakeSync } from '../../lib-extensions/fake-transport';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { declareCommentToolbars, type CommentBar } from '../comments/comment-toolbar';
-import { accountFixture, dialogText, restoreApp, rideWith, settle, showScreen, tap, type AccountFixture } from './account-test-kit';
+import { accountFixture, dialogText, restoreApp, rideWith, settle, showScreen, tap, type AccountFixture } from './account.test-kit';
 import { declareRideCommentsScreen } from './ride-comments';
 
 const transport = useFakeSync();

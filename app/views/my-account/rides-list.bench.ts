@@ -5,9 +5,9 @@ import { bench, describe, vi } from 'vitest';
 import { ItemView } from '../../../vantelo/src/collection-view';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
-import { installFakeTransport } from '../../lib-extensions/fake-transport';
+import { installFakeTransport } from '../../lib-extensions/fake-transport.test-kit';
 import { installSync } from '../../lib-extensions/sync';
-import { accountFixture, restoreApp, rideWith, showScreen } from './account-test-kit';
+import { accountFixture, restoreApp, rideWith, showScreen } from './account.test-kit';
 
 const RIDES = 1000;
 const ROUNDS = 3;

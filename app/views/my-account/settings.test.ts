@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
-import { useFakeSync } from '../../lib-extensions/fake-transport';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { User } from '../../models/user';
-import { accountFixture, dialogText, dialogTitle, restoreApp, rideWith, showScreen, tap, tapOk, type AccountFixture } from './account-test-kit';
+import { accountFixture, dialogText, dialogTitle, restoreApp, rideWith, showScreen, tap, tapOk, type AccountFixture } from './account.test-kit';
 import { logoutQuestion, unsentWork } from './logout-question';
 
 const transport = useFakeSync();

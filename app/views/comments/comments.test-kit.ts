@@ -2,7 +2,7 @@
 // framework with the app's templates, the real dialog in the page, and taps as the gesture layer sends them.
 import $ from 'jquery';
 import { vi } from 'vitest';
-import { freshFramework, startOn } from '../../../vantelo/src/test-support';
+import { freshFramework, startOn } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { installTemplates } from '../../templates';
 import { installDialogHandlers, mountDialog, resetAlertScreen } from '../../tools/dialog';

@@ -4,11 +4,11 @@ import { vi } from 'vitest';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import { config } from '../../config';
-import type { FakeTransport } from '../../lib-extensions/fake-transport';
+import type { FakeTransport } from '../../lib-extensions/fake-transport.test-kit';
 import { Model } from '../../../vantelo/src/model';
 import { ExternalRack } from '../../models/external-rack';
 import type { User } from '../../models/user';
-import { freshScreens, settle, startOn, tap } from '../comments/comments-test-kit';
+import { freshScreens, settle, startOn, tap } from '../comments/comments.test-kit';
 import { declareAlertCommentToolbar, type AlertCommentBar } from './alert-comment-toolbar';
 import { declareExternalRackAlert, type ExternalRackAlertScreen } from './external-rack-alert';
 

@@ -2,9 +2,9 @@
 import { vi } from 'vitest';
 import Backbone from 'backbone';
 import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
+import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport.test-kit';
 import { installSync } from '../lib-extensions/sync';
-import { ScriptedTracker } from '../tracker/testing';
+import { ScriptedTracker } from '../tracker/tracker.test-kit';
 import { configureRides, resetRideEnvironment, Ride, type RideEnvironment, type RidePhoto } from './ride';
 import { configureRecorder, resetRecorder, type RecorderEnvironment } from './ride-recorder';
 import { RideList } from '../collections/ride-list';

@@ -9,9 +9,9 @@ import { RideList } from '../../collections/ride-list';
 import { Rack } from '../../models/rack';
 import { Ride } from '../../models/ride';
 import { installDialogHandlers, mountDialog, resetAlertScreen } from '../../tools/dialog';
-import { freshShell, riderWith, settle, startOn, type ShellFixture } from '../shell/testing';
+import { freshShell, riderWith, settle, startOn, type ShellFixture } from '../shell/shell.test-kit';
 
-export { settle, tap } from '../shell/testing';
+export { settle, tap } from '../shell/shell.test-kit';
 
 export interface AccountFixture extends ShellFixture {
   analytics: { trackPage: ReturnType<typeof vi.fn> };
@@ -40,6 +40,7 @@ export function accountFixture(rider: Record<string, unknown> = {}, declare: () 
   const map = shell.views.map as any;
   map.setRideDetailsRide = vi.fn();
   declare();
+  if (!ViewManager.views['rack-details']) ViewManager.createView('rack-details', { boundToolbars: ['top-toolbar'] }, { setRack: vi.fn() });
   if (!ViewManager.views['user-profile']) ViewManager.createView('user-profile', { boundToolbars: ['top-toolbar'] }, { setUser: vi.fn() });
   if (!ViewManager.views['ride-comments']) ViewManager.createView('ride-comments', { boundToolbars: ['top-toolbar'] }, { setRide: vi.fn() });
   mountDialog(document);

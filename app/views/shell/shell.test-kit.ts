@@ -2,20 +2,19 @@
 // the screens they lead to declared again, and taps as the gesture layer sends them.
 import { vi } from 'vitest';
 import { Model } from '../../../vantelo/src/model';
-import { freshFramework } from '../../../vantelo/src/test-support';
+import { freshFramework } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import type { User } from '../../models/user';
 import { installTemplates } from '../../templates';
 import { declareBottomToolbar, type BottomToolbar } from './bottom-toolbar';
-import { declarePendingScreens } from './pending-screens';
 import { declareTopToolbar, type TopToolbar } from './top-toolbar';
 import { declareAboutScreen } from '../my-account/about';
 import { declareRacksScreen } from '../my-account/racks';
 import { declareRidesScreen } from '../my-account/rides';
 import { declareSettingsScreen } from '../my-account/settings';
 
-export { startOn } from '../../../vantelo/src/test-support';
+export { startOn } from '../../../vantelo/src/framework.test-kit';
 
 export interface ShellFixture {
   top: TopToolbar;
@@ -29,7 +28,6 @@ export function freshShell(settings: Record<string, unknown> = {}): ShellFixture
   installTemplates();
   const top = declareTopToolbar();
   const bottom = declareBottomToolbar();
-  declarePendingScreens();
   declareRidesScreen();
   declareRacksScreen();
   declareSettingsScreen();

@@ -1,0 +1,96 @@
+// A ride's create reaches the server but its reply is lost on the way back: the rider is told there is no
+// connection, and the 60 s retry sends the ride again. The server knows the ride by the key the app gave it
+// when it was recorded, so the retry finds it instead of making a second one.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { useAppBrowser } from './support/app';
+
+const app = useAppBrowser();
+const { waitForScreen } = app;
+let context: BrowserContext;
+let page: Page;
+
+beforeEach(() => {
+  context = app.context();
+  page = app.page();
+});
+
+async function settle(): Promise<void> {
+  await page.clock.runFor(700);
+  await page.waitForTimeout(650);
+}
+
+async function tapAndSettle(selector: string): Promise<void> {
+  await page.locator(selector).tap();
+  await settle();
+}
+
+/** Drags the end slider's thumb by `dx` pixels with touch events. */
+async function slide(dx: number): Promise<void> {
+  const box = await page.locator('.ride-bottom-toolbar .thumb').boundingBox();
+  if (!box) throw new Error('the slider thumb is not on view');
+  const cdp = await context.newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y }] });
+    await page.clock.runFor(20);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await settle();
+}
+
+async function serverRidesNamed(name: string): Promise<unknown[]> {
+  return page.evaluate(async (wanted) => {
+    const body = await (await fetch('api/rides/my', { credentials: 'same-origin' })).json();
+    return (Array.isArray(body) ? body : body.items).filter((r: { name: string }) => r.name === wanted);
+  }, name);
+}
+
+describe('a ride whose create reply is lost', () => {
+  it('is saved once: the retry finds the ride the first send made', async () => {
+    await page.clock.install();
+    await app.openSignedIn({ units: 'kilometers' });
+    await tapAndSettle('.map .start-ride');
+    for (let i = 0; i < 3; i++) await page.clock.runFor(4000);
+    await settle();
+    await tapAndSettle('.ride-bottom-toolbar .pause-ride');
+    await slide(300);
+    await page.locator('.ride-details-top-toolbar input[name="name"]').fill('Lost reply');
+
+    // The first create reaches the server; the connection then drops before its reply.
+    const creates: string[] = [];
+    await page.route('**/api/rides/', async (route: Route) => {
+      const request = route.request();
+      if (request.method() !== 'POST') return route.continue();
+      creates.push(new URLSearchParams(request.postData() ?? '').get('client_key') ?? '');
+      if (creates.length > 1) return route.continue();
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await tapAndSettle('.top-toolbar .save-button');
+    await waitForScreen('rides');
+    await expect.poll(() => page.locator('.alert-screen.active .alert-content').innerText()).toBe(
+      'Ride not saved to server - no internet connection.\nYour ride will be uploaded when your device is online',
+    );
+    await page.locator('.alert-screen.active .btn-alert-ok').tap();
+    expect(await serverRidesNamed('Lost reply')).toHaveLength(1);
+    const line = page.locator('.rides .ride-line', { hasText: 'Lost reply' });
+    await expect.poll(() => line.locator('.ride-unsaved').count()).toBe(1);
+
+    await page.clock.runFor(61_000);
+    await expect.poll(() => line.locator('.ride-unsaved').count(), { timeout: 10_000 }).toBe(0);
+    expect(creates).toHaveLength(2);
+    expect(creates[0]).toMatch(/^[0-9a-f-]{36}$/i);
+    expect(creates[1]).toBe(creates[0]);
+    expect(await serverRidesNamed('Lost reply')).toHaveLength(1);
+
+    // Later retries send nothing more.
+    await page.clock.runFor(61_000);
+    await page.waitForTimeout(300);
+    expect(creates).toHaveLength(2);
+    expect(await serverRidesNamed('Lost reply')).toHaveLength(1);
+  });
+});
