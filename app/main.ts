@@ -53,7 +53,6 @@ import './views/my-account/settings';
 import './views/my-account/about';
 import './views/my-account/bikes';
 import './views/my-account/ride-comments';
-import './views/placeholder-screens';
 
 App.markerOptions = markerOptions;
 App.sharing = appSharing();

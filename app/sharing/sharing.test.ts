@@ -4,7 +4,7 @@ import { Model } from '../../vantelo/src/model';
 import type { EmbeddedBrowser, EmbeddedBrowserHandlers } from '../../platform/inapp-browser';
 import type { ShortenResult, UrlShortener } from '../../platform/url-shortener';
 import { config } from '../config';
-import { useFakeSync } from '../lib-extensions/fake-transport';
+import { useFakeSync } from '../lib-extensions/fake-transport.test-kit';
 import '../lib-extensions/template-helpers';
 import { installTemplates } from '../templates';
 import { alert, dialogState, installDialogHandlers, mountDialog, useDialogState } from '../tools/dialog';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshScreens, settle, tap, type FakeBar } from './photos-test-kit';
+import { freshScreens, settle, tap, type FakeBar } from './photos.test-kit';
 import { Model } from '../../../vantelo/src/model';
-import { startOn } from '../../../vantelo/src/test-support';
+import { startOn } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { appState } from '../../app-state';
 import { config } from '../../config';
-import { useFakeSync } from '../../lib-extensions/fake-transport';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { declareAvatarPhotoScreen, type AvatarPhotoScreen } from './avatar-photo';
 import { declareRidePhotoScreen, type RidePhotoScreen } from './ride-photo';
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshScreens, settle, tap, type FakeBar } from './photos-test-kit';
+import { freshScreens, settle, tap, type FakeBar } from './photos.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
-import { startOn } from '../../../vantelo/src/test-support';
+import { startOn } from '../../../vantelo/src/framework.test-kit';
 import { Rack } from '../../models/rack';
 import { appState } from '../../app-state';
 import { Model } from '../../../vantelo/src/model';
 import { config } from '../../config';
-import { useFakeSync } from '../../lib-extensions/fake-transport';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { declarePhotosScreen, type PhotosScreen } from './photos';
 
 const net = useFakeSync();

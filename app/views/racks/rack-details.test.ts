@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import '../photos/photos-test-kit';
-import { startOn } from '../../../vantelo/src/test-support';
+import '../photos/photos.test-kit';
+import { startOn } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import { appState } from '../../app-state';
 import { config } from '../../config';
-import { useFakeSync } from '../../lib-extensions/fake-transport';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { Rack } from '../../models/rack';
-import { detailsFixture, RIDER_ID, type DetailsFixture } from '../details/details-test-kit';
+import { detailsFixture, RIDER_ID, type DetailsFixture } from '../details/details.test-kit';
 import { rackBackTarget } from '../details/place-details';
-import { settle, tap } from '../photos/photos-test-kit';
+import { settle, tap } from '../photos/photos.test-kit';
 import { declareRackDetailsScreen, type RackDetailsScreen } from './rack-details';
 import { declarePhotosScreen } from '../photos/photos';
 

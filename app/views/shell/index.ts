@@ -1,3 +1,3 @@
-// The shell: the two bars, declared before every screen that binds them.
+// The shell: the two bars, declared before the screens that bind them.
 import './top-toolbar';
 import './bottom-toolbar';

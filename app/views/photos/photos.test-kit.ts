@@ -2,7 +2,7 @@
 // templates, the top bar, stand-in comment bars that record their spinner and hand texts out with a
 // claim, and taps as the gesture layer sends them.
 import { vi } from 'vitest';
-import { freshFramework } from '../../../vantelo/src/test-support';
+import { freshFramework } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { installTemplates } from '../../templates';
 import '../../lib-extensions/template-helpers';

@@ -5,8 +5,8 @@ import { Model } from '../../../vantelo/src/model';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import { appState } from '../../app-state';
-import { stubElementSizes } from '../map/map-test-kit';
-import { freshScreens, type FakeBar } from '../photos/photos-test-kit';
+import { stubElementSizes } from '../map/map.test-kit';
+import { freshScreens, type FakeBar } from '../photos/photos.test-kit';
 
 export const RIDER_ID = 7;
 
