@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
 import { seriousA11yProblems } from './support/axe';
+import { openFriendsFromBar } from './support/social';
 
 const app = useAppBrowser();
 const { waitForScreen } = app;
@@ -75,6 +76,27 @@ describe('settings', () => {
     expect(await page.locator('.settings .unit-label.selected').innerText()).toBe(first === 'miles' ? 'miles' : 'km');
     await tapOn('.settings .units .switch');
     await expect.poll(async () => (await serverMe()).units).toBe(first === 'miles' ? 'kilometers' : 'miles');
+  });
+
+  it('connects Facebook through the stand-in page, then disconnects it', async () => {
+    const fb = page.locator('.settings .fb .switch');
+    if ((await fb.getAttribute('class'))!.includes('on')) {
+      await fb.tap();
+      await expect.poll(async () => (await serverMe()).facebook_connected).toBe(false);
+    }
+    await fb.tap();
+    const frame = page.frameLocator('iframe.embedded-browser-frame');
+    await frame.locator('button.allow').waitFor({ timeout: 10_000 });
+    await frame.locator('button.allow').click();
+    await page.locator('.embedded-browser').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(async () => (await serverMe()).facebook_connected, { timeout: 10_000 }).toBe(true);
+    // the switch follows the flag that the connection puts on the rider's record
+    await expect.poll(async () => await fb.getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
+    expect(await page.evaluate(() => (window as any).App.user.get('facebook_connected'))).toBe(true);
+
+    await fb.tap();
+    await expect.poll(async () => (await serverMe()).facebook_connected, { timeout: 10_000 }).toBe(false);
+    expect(await fb.getAttribute('aria-checked')).toBe('false');
   });
 
   it('uploads a new avatar and shows it', async () => {
@@ -162,6 +184,31 @@ describe('the rides list', () => {
     expect(await dialog()).toEqual({ title: 'Ridelark', text: 'Sharing private rides is not allowed.' });
     await closeDialog();
     expect(await app.currentScreen()).toBe('rides');
+  });
+});
+
+describe('another rider\'s routes', () => {
+  it('a friend\'s Routes tile shows their rides with Back to the profile; Routes in the bottom bar gives the own list without Back', async () => {
+    await app.openSignedIn();
+    await openFriendsFromBar(page, waitForScreen);
+    await page.locator('.friends .friend-row .link-wrap').first().tap();
+    await waitForScreen('user-profile');
+    const friend = await page.evaluate(() => (window as any).ViewManager.views['user-profile'].user?.get('name'));
+    await page.locator('.user-profile .routes-tile').tap();
+    await waitForScreen('rides');
+    expect(await page.locator('.top-toolbar .toolbar-title').innerText()).toBe(friend + "'s routes");
+    expect(await page.locator('.top-toolbar .back-button').isVisible()).toBe(true);
+    await page.locator('.rides .ride-row, .rides .no-records').first().waitFor();
+    expect(await seriousA11yProblems(page)).toEqual([]);
+    await page.locator('.top-toolbar .back-button').tap();
+    await waitForScreen('user-profile');
+
+    await page.locator('.user-profile .routes-tile').tap();
+    await waitForScreen('rides');
+    await openMenuLine('.routes-line', 'rides');
+    await expect.poll(() => page.locator('.top-toolbar .toolbar-title').innerText()).toBe('Routes list');
+    expect(await page.locator('.top-toolbar .back-button').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('.rides .ride-name', { hasText: 'Morning commute' }).count()).toBe(1);
   });
 });
 

@@ -148,7 +148,7 @@ describe('the app on another origin than the API', () => {
     await waitForScreen('rides');
     const line = page.locator('.rides .ride-row', { hasText: 'Across origins' });
     await expect.poll(() => line.count()).toBe(1);
-    expect(await line.locator('.ride-name', { hasText: '(unsaved)' }).count()).toBe(0);
+    expect(await line.locator('.ride-name').innerText()).toBe('Across origins');
     expect(ridesOnServer('Across origins')).toHaveLength(1);
     expect(await page.evaluate(() => (window as any).App.user.get('logged_in'))).toBe(true);
   });
