@@ -61,6 +61,8 @@ function watchRackLayer(quietMs: number): void {
 }
 
 async function once(page: Page, server: BenchServer): Promise<{ frames: number; racks: number }> {
+  // the map opens without the racks of an earlier run
+  server.db.prepare('DELETE FROM racks WHERE description = ?').run(BENCH_DESCRIPTION);
   await storeSignedInRider(page, server.url);
   await page.reload();
   await waitForScreen(page, 'map');
