@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { checkTemplateLookups, handlebarsTemplates } from './tools/vite-plugin-handlebars.ts';
+import { keepTestKitsOut } from './tools/vite-plugin-test-kits.ts';
 import { vanteloLib } from './vantelo/src/build/vite-plugin-lib.ts';
 
 const root = import.meta.dirname;
@@ -10,13 +11,13 @@ export default defineConfig({
   // `npm run dev` serves the page; the stand-in server (npm run serve, port 8080) answers the rest.
   server: {
     proxy: Object.fromEntries(
-      ['/api', '/auth', '/oauth', '/home', '/tiles', '/uploads', '/demo-photos'].map((path) => [
+      ['/api', '/auth', '/oauth', '/home', '/tiles', '/uploads', '/demo-photos', '/shortener', '/s/'].map((path) => [
         path,
         { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false },
       ]),
     ),
   },
-  plugins: [handlebarsTemplates(), checkTemplateLookups(root), vanteloLib(root)],
+  plugins: [handlebarsTemplates(), checkTemplateLookups(root), vanteloLib(root), keepTestKitsOut()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

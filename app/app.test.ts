@@ -12,7 +12,7 @@ import { config } from './config';
 import { FeedList } from './collections/feed-list';
 import { FriendList } from './collections/friend-list';
 import { RackList } from './collections/rack-list';
-import { installFakeTransport, type FakeTransport } from './lib-extensions/fake-transport';
+import { installFakeTransport, type FakeTransport } from './lib-extensions/fake-transport.test-kit';
 import { ServerList } from './lib-extensions/list-parse';
 import { installSync } from './lib-extensions/sync';
 import { User } from './models/user';

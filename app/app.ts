@@ -40,7 +40,7 @@ export interface AppClasses {
 }
 
 /** What the reset does with the old rider's ride before a change of rider (the ride record's own rule). */
-export type RiderChangeHook = (previous: { ride: any; rides: any; userId: unknown }) => void;
+export type RiderChangeHook = (previous: { ride: Ride | undefined; rides: RideList | undefined; userId: unknown }) => void;
 
 export const STORAGE_KEYS = {
   user: 'current_user',
@@ -148,7 +148,7 @@ export const App: AppObject = {
   get currentRide() {
     return App.ride;
   },
-  set currentRide(ride: any) {
+  set currentRide(ride: Ride | undefined) {
     App.ride = ride;
   },
   get userRides() {
@@ -251,7 +251,8 @@ export const App: AppObject = {
 
     // 5. fresh copies from the server
     if (signedIn) {
-      const quietWhenEmpty = (list: any) => list.fetch(list.length === 0 ? { reset: true } : {});
+      const quietWhenEmpty = (list: { length: number; fetch(options: object): unknown } | undefined) =>
+        list?.fetch(list.length === 0 ? { reset: true } : {});
       quietWhenEmpty(App.racks);
       App.friends?.fetch();
       quietWhenEmpty(App.feed);

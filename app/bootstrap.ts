@@ -5,13 +5,15 @@ import { App, frameworkSettings } from './app';
 import { installSync } from './lib-extensions/sync';
 import { mountDialog } from './tools/dialog';
 import { installScriptLoader } from './tools/script-loader';
+import { keepPageInPlace } from './tools/page-in-place';
 
 installSync();
 installScriptLoader();
 Vantelo.config = frameworkSettings();
 Vantelo.init();
 
-// The page holds the one dialog and the loading mask.
+// The page holds the one dialog and the loading mask, and never scrolls under its bars.
 mountDialog(document);
+keepPageInPlace(document);
 
 (window as unknown as { App: typeof App }).App = App;

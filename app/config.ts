@@ -20,11 +20,29 @@ export interface AppConfig {
   analyticsInterval: number;
   appVersion: string;
   googleApiKey: string;
+  /** address of the URL-shortening service; empty: the web site's own stand-in */
+  shortenerUrl: string;
   /** base address of the raster tile service, without a trailing "/" */
   tileBaseUrl: string;
   tileStyles: TileStyles;
   /** map centre without a known rider position, [longitude, latitude] */
   defaultMapCenter: [number, number];
+  /** the outside pages of the about screen and its rate dialog */
+  outsidePages: OutsidePages;
+}
+
+export interface OutsidePages {
+  /** the help desk's form for a new request ("Crash report", "I have feedback") */
+  helpdeskNewRequest: string;
+  /** the help desk's frequently asked questions ("Looking for help?") */
+  helpdeskFaq: string;
+  /** the help desk's section on bike-share data of outside operators ("External 3rd party racks") */
+  helpdeskExternalRacks: string;
+  /** the product's Facebook page ("Ride with us!") */
+  facebookPage: string;
+  /** the app's store pages, for rating it */
+  appStore: string;
+  googlePlay: string;
 }
 
 export type Env = Record<string, unknown>;
@@ -80,6 +98,7 @@ export function buildConfig(env: Env, origin: string): AppConfig {
     analyticsInterval: 20,
     appVersion: '1.30',
     googleApiKey: setting(env, 'VITE_GOOGLE_API_KEY', ''),
+    shortenerUrl: setting(env, 'VITE_SHORTENER_URL', ''),
     tileBaseUrl,
     tileStyles: {
       street,
@@ -88,6 +107,14 @@ export function buildConfig(env: Env, origin: string): AppConfig {
       satellite2x: setting(env, 'VITE_TILE_STYLE_SATELLITE_2X', satellite),
     },
     defaultMapCenter: [-73.99425295, 40.69673569],
+    outsidePages: {
+      helpdeskNewRequest: setting(env, 'VITE_HELPDESK_NEW_REQUEST_URL', webUrl + 'help#new-request'),
+      helpdeskFaq: setting(env, 'VITE_HELPDESK_FAQ_URL', webUrl + 'help#faq'),
+      helpdeskExternalRacks: setting(env, 'VITE_HELPDESK_EXTERNAL_RACKS_URL', webUrl + 'help#bike-share-data'),
+      facebookPage: setting(env, 'VITE_FACEBOOK_PAGE_URL', 'https://www.facebook.com/ridelark'),
+      appStore: setting(env, 'VITE_APP_STORE_URL', 'https://apps.apple.com/app/ridelark/id1000000000'),
+      googlePlay: setting(env, 'VITE_GOOGLE_PLAY_URL', 'https://play.google.com/store/apps/details?id=com.ridelark.app'),
+    },
   };
 }
 

@@ -3,6 +3,7 @@
 // configuration and start, the core services, the records and lists, then every screen.
 import '../vantelo/src/base.css';
 import '../stylesheets/dialog.css';
+import '../stylesheets/buttons.css';
 import './lib-extensions/template-helpers';
 import '../vantelo/src/index';
 import './templates';
@@ -25,6 +26,7 @@ import { Activity } from './models/activity';
 import { MeetingPointList } from './collections/meeting-point-list';
 import { ExternalRackList } from './collections/external-rack-list';
 import { CommentList } from './collections/comment-list';
+import { appSharing } from './sharing/index';
 import './reporting/index';
 import './views/shell/index';
 import './views/comments/comment-toolbar';
@@ -37,12 +39,23 @@ import './views/info/privacy';
 import './views/info/community';
 import './views/info/help';
 import './views/map/map';
+import './views/photos/photos';
+import './views/photos/ride-photo';
+import './views/photos/avatar-photo';
+import './views/racks/rack-details';
+import './views/meeting-points/meeting-point-details';
 import './views/alerts/external-rack-alert';
 import './views/friends/index';
 import './views/my-account/my-profile';
-import './views/placeholder-screens';
+import './views/my-account/rides';
+import './views/my-account/racks';
+import './views/my-account/settings';
+import './views/my-account/about';
+import './views/my-account/bikes';
+import './views/my-account/ride-comments';
 
 App.markerOptions = markerOptions;
+App.sharing = appSharing();
 
 registerClasses({
   User,

@@ -1,6 +1,8 @@
 // The template registry: every precompiled template under templates/, found by name.
 import Handlebars from 'handlebars/runtime';
 import { debugWarn, registerTemplates, type TemplateFn } from '../vantelo/src/core';
+// the templates call the app's helpers ({{icon}} and the others): wherever templates are, so are they
+import './lib-extensions/template-helpers';
 
 /** Every template name of the app; a lookup by a fixed name is checked against this list by the compiler. */
 export const TEMPLATE_NAMES = [

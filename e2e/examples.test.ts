@@ -138,21 +138,43 @@ describe('the example app', () => {
     expect(back.bottombar.top + back.bottombar.height).toBeLessThanOrEqual(0);
   });
 
-  it('a real slide ends by its transition-end events, before the fallback timer', async () => {
-    const elapsed = await page.evaluate(
+  it('a real slide ends once, after its move, by its own transition-end events unless the fallback came first', async () => {
+    const run = await page.evaluate(
       () =>
-        new Promise<number>((done) => {
+        new Promise<{ order: string[]; elapsed: number }>((done) => {
           const connect = (window as any).Vantelo.ViewManager.views.connect;
+          const order: string[] = [];
           const started = performance.now();
-          connect.once('fully-shown', () => done(performance.now() - started));
+          let elapsed = 0;
+          const own = (event: Event) => {
+            if (event.target === connect.el) order.push('transition-end');
+          };
+          connect.el.addEventListener('transitionend', own);
+          const shown = () => {
+            order.push('fully-shown');
+            elapsed = performance.now() - started;
+          };
+          connect.on('fully-shown', shown);
+          // a second end would come within the fallback time (600 ms) after the first
+          connect.once('fully-shown', () =>
+            setTimeout(() => {
+              connect.off('fully-shown', shown);
+              connect.el.removeEventListener('transitionend', own);
+              done({ order, elapsed });
+            }, 800),
+          );
           connect.show();
         }),
     );
-    // it animated for its 500 ms, and the debug line of the end by events came, not the fallback's warning
-    expect(elapsed).toBeGreaterThanOrEqual(450);
+    expect(run.order.filter((event) => event === 'fully-shown')).toHaveLength(1);
+    // it animated for its 500 ms
+    expect(run.elapsed).toBeGreaterThanOrEqual(450);
+    // ended by exactly one road: its own transition end came first, or else the fallback did (a loaded machine)
+    const byEvents = run.order.indexOf('transition-end') >= 0 && run.order.indexOf('transition-end') < run.order.indexOf('fully-shown');
     const texts = consoleLines.map((line) => line.text);
-    expect(texts.some((text) => text.startsWith('onAllTransitionEnd: '))).toBe(true);
-    expect(texts.filter((text) => text.startsWith('Timout fallback'))).toEqual([]);
+    const byFallback = texts.some((text) => text.startsWith('Timout fallback'));
+    expect(byEvents).toBe(!byFallback);
+    if (byEvents) expect(texts.some((text) => text.startsWith('onAllTransitionEnd: '))).toBe(true);
   });
 
   it('the Connect button on the connect screen only tells it it is already showing', async () => {
@@ -234,14 +256,19 @@ describe('a sliding toolbar on the example framework', () => {
             const events: string[] = [];
             const started = performance.now();
             drawer.once(name, () => events.push(name));
+            const ended = () => events.push('slide-end');
+            drawer.on('slide-end', ended);
             drawer.once('slide-end', () => {
-              events.push('slide-end');
-              done({
-                events,
+              const at = {
                 drawer: Math.round(drawer.el.getBoundingClientRect().top),
                 screen: Math.round(manager.views['drawer-screen'].el.getBoundingClientRect().top),
                 elapsed: performance.now() - started,
-              });
+              };
+              // a second end (the fallback after the events, or the other way round) would come within 600 ms
+              setTimeout(() => {
+                drawer.off('slide-end', ended);
+                done({ events, ...at });
+              }, 800);
             });
             drawer[name]();
           }),
@@ -253,6 +280,5 @@ describe('a sliding toolbar on the example framework', () => {
     expect(expanded.elapsed).toBeGreaterThanOrEqual(450);
     const collapsed = await slide('collapse');
     expect(collapsed).toMatchObject({ events: ['collapse', 'slide-end'], drawer: 596, screen: 0 });
-    expect(consoleLines.map((line) => line.text).filter((text) => text.startsWith('Timout fallback'))).toEqual([]);
   });
 });

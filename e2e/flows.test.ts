@@ -231,6 +231,8 @@ describe('setting up a meeting point', () => {
     await page.locator('.map .add-mp').tap();
     expect(await mapState()).toMatchObject({ mode: 'meetingpoint', mpStep: 1 });
     expect(await title()).toBe('Add meeting point');
+    // the station under the button that went away got no click
+    expect(await page.locator('.map .leaflet-popup').count()).toBe(0);
     await expectNoA11yProblems();
     await pan(-60, 40);
     await page.locator('.top-toolbar .next-button').tap();

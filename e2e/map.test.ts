@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
+import { seriousA11yProblems } from './support/axe';
 
 const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
 
@@ -101,6 +102,7 @@ describe('the map of a signed-in rider', () => {
     await Promise.all((['racks', 'stations', 'friends', 'meetingPoints'] as const).map((kind) => waitForMarkers(kind)));
     expect(await page.locator('.map .start-ride').isVisible()).toBe(true);
     expect(await page.locator('.top-toolbar .toolbar-title').textContent()).toBe('Ridelark');
+    expect(await seriousA11yProblems(page)).toEqual([]);
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('.map .leaflet-tile-loaded')].length)).toBeGreaterThan(0);
     mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: resolve(ARTIFACTS, 'map-360x640.png') });
@@ -142,14 +144,18 @@ describe('the map of a signed-in rider', () => {
     expect(await meetingPopup.locator('.meeting-date').textContent()).toMatch(/^Date: \d\d\/\d\d\/\d{4} \d{1,2}:\d\d (AM|PM) - \d{1,2}:\d\d (AM|PM)$/);
     expect(await meetingPopup.locator('.meeting-host').textContent()).toMatch(/^Host: .+/);
     expect(await meetingPopup.locator('.meeting-comments').textContent()).toMatch(/^\d+ Comments$/);
+    expect(await seriousA11yProblems(page)).toEqual([]);
 
     await mapCall('closePopup');
     await centreOnFirst('externalRacks');
     await tapMarker('.external-rack-marker-holder');
     const stationPopup = page.locator('.leaflet-popup.external-rack-popup');
     await stationPopup.waitFor({ timeout: 5_000 });
+    // the popup pans the map clear of the map buttons; the stations of the new view load before the change below
+    await page.waitForTimeout(1500);
     expect(await stationPopup.locator('.station-name').textContent()).not.toBe('');
     expect(await stationPopup.locator('.cell-label').allTextContents()).toEqual(['Free SPOT', 'Free BIKE']);
+    expect(await seriousA11yProblems(page)).toEqual([]);
     expect(await stationPopup.locator('.cell-value').allTextContents()).toEqual([expect.stringMatching(/^(Yes|No|\?)$/), expect.stringMatching(/^(Yes|No|\?)$/)]);
 
     // the station changes while its popup is open: the popup follows and its alert area still answers
@@ -178,6 +184,7 @@ describe('the map of a signed-in rider', () => {
     await tapIn('.map-side-toolbar .edit-map-view');
     await page.waitForFunction(() => (window as any).Vantelo.ViewManager.toolbars['map-side-toolbar']._expanded === true);
     await page.waitForTimeout(600);
+    expect(await seriousA11yProblems(page)).toEqual([]);
     await tapIn('.switcher[data-user-attribute="mapLayerType"]');
     await expect.poll(tileSources).toEqual(expect.arrayContaining([expect.stringContaining('satellite')]));
     expect((await tileSources()).every((src) => src.includes('satellite'))).toBe(true);

@@ -29,14 +29,17 @@ async function signIn(): Promise<void> {
   await settle();
 }
 
-/** The round buttons over the map that are on view, each with its drawn picture. */
+/** The round buttons over the map that are on view, each with its drawn pictogram (the icon on view) and ground. */
 const mapTools = () =>
   page.locator('.map .map-tool').evaluateAll((els) =>
     els
       .filter((el) => (el as HTMLElement).offsetParent !== null)
       .map((el) => {
-        const style = getComputedStyle(el);
-        return { label: el.getAttribute('aria-label'), picture: style.backgroundImage, colour: style.backgroundColor };
+        const icon = [...el.querySelectorAll('svg.icon')].find((svg) => {
+          const r = svg.getBoundingClientRect();
+          return getComputedStyle(svg).display !== 'none' && r.width >= 16 && svg.querySelector('path[d]');
+        });
+        return { label: el.getAttribute('aria-label'), picture: icon ? icon.getAttribute('class') : 'none', colour: getComputedStyle(el).backgroundColor };
       }),
   );
 

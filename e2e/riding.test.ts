@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
+import { seriousA11yProblems } from './support/axe';
 
 const app = useAppBrowser();
 const { waitForScreen } = app;
@@ -92,6 +93,9 @@ async function serverRide(id: unknown): Promise<any> {
 describe('recording a ride', () => {
   it('starts, grows, pauses, resumes, takes a photo and a report, ends on the slider, and is saved with its track and photo', async () => {
     await startSignedIn();
+    const stored = await app.storedUser();
+    const seenAt = stored.current_location ?? stored.current_location_coordinates;
+    expect(seenAt).toHaveLength(2);
     await tapAndSettle('.map .start-ride');
     expect(await mapMode()).toBe('ride');
     await ride(12);
@@ -104,10 +108,19 @@ describe('recording a ride', () => {
     expect((await rideState()).points).toBeGreaterThan(first.points);
     expect(await beltText()).not.toBe(beltBefore);
     expect(await beltText()).toMatch(/km/);
+    // off the phone the simulated ride sets out where the rider was last seen, at a cyclist's pace
+    const speed = Number(await page.locator('.ride-top-toolbar .speed .value').innerText());
+    expect(speed).toBeGreaterThanOrEqual(15);
+    expect(speed).toBeLessThanOrEqual(25);
+    const setOut = await page.evaluate(() => (window as any).App.ride.get('ride_segments_coordinates')[0][0]);
+    expect(Math.abs(setOut[0] - seenAt[0])).toBeLessThan(0.001);
+    expect(Math.abs(setOut[1] - seenAt[1])).toBeLessThan(0.001);
+    expect(await seriousA11yProblems(page)).toEqual([]);
 
     await tapAndSettle('.ride-bottom-toolbar .pause-ride');
     expect(await rideState()).toMatchObject({ running: false });
     await expect.poll(() => page.locator('.ride-bottom-toolbar .resume-ride').isVisible()).toBe(true);
+    expect(await seriousA11yProblems(page)).toEqual([]);
     await tapAndSettle('.ride-bottom-toolbar .resume-ride');
     await ride(8);
     const resumed = await rideState();
@@ -129,11 +142,12 @@ describe('recording a ride', () => {
     });
     expect(ended.current).toBe(false);
     await page.locator('.ride-details-top-toolbar input[name="name"]').fill('Morning loop');
+    expect(await seriousA11yProblems(page)).toEqual([]);
     await tapAndSettle('.top-toolbar .save-button');
     await page.clock.runFor(2000);
     await waitForScreen('rides');
-    await expect.poll(() => page.locator('.rides .ride-line .ride-name').first().innerText()).toBe('Morning loop');
-    expect(await page.locator('.rides .ride-line').first().locator('.ride-unsaved').count()).toBe(0);
+    await expect.poll(() => page.locator('.rides .ride-row .ride-name').first().innerText()).toBe('Morning loop');
+    expect(await seriousA11yProblems(page)).toEqual([]);
 
     const saved = (await serverRides()).find((r) => r.name === 'Morning loop');
     expect(saved).toBeTruthy();
@@ -145,7 +159,7 @@ describe('recording a ride', () => {
     expect(full.alerts).toEqual([expect.objectContaining({ alert_type: 'Heavy traffic' })]);
 
     // found again in the rides list: its summary with the line, Back and Save, and Back to the list
-    await page.locator('.rides .ride-line', { hasText: 'Morning loop' }).tap();
+    await page.locator('.rides .ride-row .ride-info', { hasText: 'Morning loop' }).tap();
     await settle();
     await waitForScreen('map');
     expect(await mapMode()).toBe('rideDetails');
@@ -173,8 +187,8 @@ describe('recording a ride', () => {
       'Ride not saved to server - no internet connection.\nYour ride will be uploaded when your device is online',
     );
     await page.locator('.alert-screen.active .btn-alert-ok').tap();
-    const line = page.locator('.rides .ride-line', { hasText: 'Offline commute' });
-    await expect.poll(() => line.locator('.ride-unsaved').count()).toBe(1);
+    const line = page.locator('.rides .ride-row', { hasText: 'Offline commute' });
+    await expect.poll(() => line.locator('.ride-name').innerText()).toBe('Offline commute (unsaved)');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('my_rides') ?? '[]'));
     expect(stored.find((r: any) => r.name === 'Offline commute')).toMatchObject({ name: 'Offline commute' });
     expect(stored.find((r: any) => r.name === 'Offline commute').id).toBeUndefined();
@@ -182,7 +196,7 @@ describe('recording a ride', () => {
     await context.setOffline(false);
     await page.clock.runFor(61_000);
     await expect.poll(async () => (await serverRides()).filter((r) => r.name === 'Offline commute').length, { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => line.locator('.ride-unsaved').count()).toBe(0);
+    await expect.poll(() => line.locator('.ride-name').innerText()).toBe('Offline commute');
     // a later retry does not send it again
     await page.clock.runFor(61_000);
     await page.waitForTimeout(300);
@@ -246,5 +260,30 @@ describe('recording a ride', () => {
     expect(after.begun).toBe(true);
     expect(after.points).toBeGreaterThanOrEqual(before.points);
     expect(await linePoints()).toBe(after.points);
+  });
+
+  it('a Save answered 401 tells the rider the session ended, and the ride is saved once they sign in again', async () => {
+    await startSignedIn();
+    await tapAndSettle('.map .start-ride');
+    await ride(12);
+    await tapAndSettle('.ride-bottom-toolbar .pause-ride');
+    await slide(300);
+    await page.locator('.ride-details-top-toolbar input[name="name"]').fill('Late commute');
+    // the session ends on the server before the rider saves
+    await page.evaluate(() => fetch('api/users/signout', { method: 'POST', credentials: 'same-origin' }));
+    await tapAndSettle('.top-toolbar .save-button');
+    await waitForScreen('signin');
+    await expect.poll(() => page.locator('.alert-screen.active .alert-content').innerText()).toBe(
+      'Your session has ended, so the ride was not saved yet.\nIt is kept on this phone and will be saved once you sign in again.',
+    );
+    await page.locator('.alert-screen.active .btn-alert-ok').tap();
+
+    await page.locator('.signin input[name=email]').fill(DEMO.email);
+    await page.locator('.signin input[name=password]').fill(DEMO.password);
+    await page.locator('.signin .sign-in-button').tap();
+    await settle();
+    await waitForScreen('map');
+    await page.clock.runFor(61_000);
+    await expect.poll(async () => (await serverRides()).filter((r) => r.name === 'Late commute').length, { timeout: 10_000 }).toBe(1);
   });
 });

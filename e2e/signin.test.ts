@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
+import { seriousA11yProblems } from './support/axe';
 
 const app = useAppBrowser();
 const { waitForScreen, currentScreen, storedUser } = app;
@@ -64,8 +65,10 @@ async function browserClosed() {
 
 describe('sign-up', () => {
   it('refuses an invalid form without a request, then registers and lands on the map without a stored password', async () => {
+    expect(await seriousA11yProblems(page)).toEqual([]);
     await page.locator('.title-screen .btn-alt').tap();
     await waitForScreen('signup');
+    expect(await seriousA11yProblems(page)).toEqual([]);
     const form = page.locator('.signup form');
     await form.locator('input[name=name]').fill('Al');
     await form.locator('input[name=email]').fill('not-an-address');
@@ -82,6 +85,7 @@ describe('sign-up', () => {
         "Your passwords don't match.",
       ].join('\n'),
     });
+    expect(await seriousA11yProblems(page)).toEqual([]);
     await closeDialog();
     expect(calls('POST users/')).toBe(0);
     expect(await form.locator('input.invalid').count()).toBe(4);
@@ -133,6 +137,7 @@ describe('password sign-in and sign-out', () => {
     await page.locator('.signin .input-wrap.invalid').nth(1).waitFor();
     expect(await page.locator('.signin input.invalid').count()).toBe(2);
     expect(await page.locator('.alert-screen.active').count()).toBe(0);
+    expect(await seriousA11yProblems(page)).toEqual([]);
     expect(await page.locator('.signin .sign-in-button').getAttribute('class')).not.toContain('loading');
 
     await password.press('Control+A');
@@ -255,6 +260,7 @@ describe('terms and privacy from the title screen', () => {
     await page.locator('.title-screen .terms-link').tap();
     await waitForScreen('terms');
     expect(await title()).toBe('Terms of Service');
+    expect(await seriousA11yProblems(page)).toEqual([]);
     // Signed out: the phrase is plain text.
     expect(await page.locator('.terms .account-settings-text').innerText()).toBe('account settings');
     expect(await page.locator('.terms .account-settings-link').count()).toBe(0);
@@ -262,6 +268,7 @@ describe('terms and privacy from the title screen', () => {
     await page.locator('.terms .key-points a').tap();
     await waitForScreen('privacy');
     expect(await title()).toBe('Privacy Policy');
+    expect(await seriousA11yProblems(page)).toEqual([]);
     await back();
     await waitForScreen('terms');
     await back();

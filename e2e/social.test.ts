@@ -1,6 +1,7 @@
 // The social screens in Chromium against the stand-in server and its demo world: friends with swipe to
 // delete, the invitation box, people search, a friend's profile reached from the map, the own profile's
-// avatar, and a second rider on the same phone who sees nothing of the first one's.
+// avatar, and a second rider on the same phone who sees nothing of the first one's. The tests share the
+// file's demo world and run in order: each changes it only in ways the later ones allow for.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
@@ -26,8 +27,7 @@ const names = (selector: string) => page.locator(selector).allTextContents();
 
 async function expectNoA11yProblems(): Promise<void> {
   const problems = await seriousA11yProblems(page);
-  if (problems.length) console.log('AXE', JSON.stringify(problems));
-  expect(problems).toEqual([]);
+  expect(problems, JSON.stringify(problems)).toEqual([]);
 }
 
 describe('friends and invitations', () => {
@@ -188,13 +188,38 @@ describe('people search and profiles', () => {
   });
 });
 
+describe('the smaller friend screens', () => {
+  it("a friend's friends, with Back to the profile, and the two network placeholders", async () => {
+    await app.openSignedIn();
+    await openFriendsFromBar(page, waitForScreen);
+    await tapIn(page, '.friends .friend-row:has-text("Ana Kowalska") .link-wrap');
+    await waitForScreen('user-profile');
+    await tapIn(page, '.user-profile .friends-tile');
+    await waitForScreen('friends-friends');
+    await page.locator('.friends-friends .friend-row').first().waitFor();
+    expect(await page.locator('.top-toolbar .toolbar-title').textContent()).toBe("Ana Kowalska's friends");
+    expect(await names('.friends-friends .rider-name')).toContain('Dawid Nowak');
+    await expectNoA11yProblems();
+    await tapIn(page, '.top-toolbar .back-button');
+    await waitForScreen('user-profile');
+    for (const [screen, belt] of [
+      ['fb-friends', 'Invite facebook friends'],
+      ['tw-friends', 'Invite twitter friends'],
+    ]) {
+      await showScreen(page, waitForScreen, screen);
+      expect(await names(`.${screen} .title-belt`)).toEqual([belt]);
+      await expectNoA11yProblems();
+    }
+  });
+});
+
 describe('a second rider on the same phone', () => {
   it("sees none of the first rider's friends, requests or search when the friend lists fail", async () => {
     await app.openSignedIn();
     await openFriendsFromBar(page, waitForScreen);
     await page.locator('.friends .friend-row').first().waitFor();
     await showScreen(page, waitForScreen, 'invitations');
-    await page.locator('.invitations .received-row').waitFor();
+    await page.locator('.invitations .request-row').first().waitFor();
     await showScreen(page, waitForScreen, 'search-friends');
     await page.locator('.search-friends .search-query').fill('e');
     await page.locator('.search-friends .search-query').press('Enter');

@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppBrowser } from './support/app';
+import { seriousA11yProblems } from './support/axe';
 
 const VIEWPORT_HEIGHT = 640;
 const BAR_HEIGHT = 60;
@@ -65,12 +66,20 @@ describe('the bottom bar', () => {
     expect(menu.top).toBe(collapsedAt - EXPAND_BY + BAR_HEIGHT);
     expect(menu.top + menu.height).toBe(VIEWPORT_HEIGHT);
     expect(await page.locator('.bottom-toolbar .my-account-button.active').count()).toBe(1);
-    // the five line icons look alike: no other sheet's icon of the same name shows through
-    const iconLooks = await page.evaluate(() =>
-      [...document.querySelectorAll('.bottom-toolbar .line-icon')].map((el) => getComputedStyle(el).backgroundColor + ' ' + getComputedStyle(el).backgroundImage),
+    // each of the five lines draws its own pictogram, and no other sheet's icon of the same name shows through
+    const icons = await page.evaluate(() =>
+      [...document.querySelectorAll('.bottom-toolbar .line-icon')].map((el) => {
+        const svg = el.querySelector(':scope > svg.icon');
+        const r = svg?.getBoundingClientRect();
+        return {
+          ground: getComputedStyle(el).backgroundColor + ' ' + getComputedStyle(el).backgroundImage,
+          icon: svg && r && r.width >= 20 ? [...svg.classList].find((c) => c.startsWith('icon-')) : null,
+        };
+      }),
     );
-    expect(iconLooks).toHaveLength(5);
-    expect(new Set(iconLooks)).toEqual(new Set(['rgba(0, 0, 0, 0) none']));
+    expect(icons.map((i) => i.icon)).toEqual(['icon-account', 'icon-routes', 'icon-friends', 'icon-rack', 'icon-settings']);
+    expect(new Set(icons.map((i) => i.ground))).toEqual(new Set(['rgba(0, 0, 0, 0) none']));
+    expect(await seriousA11yProblems(page)).toEqual([]);
     // the button's own badge gives way while the menu is open; the menu line keeps the count
     expect(await accountBadgeShown()).toBe(false);
     expect(await page.locator('.bottom-toolbar .meetings-badge').isVisible()).toBe(true);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserShell, createPhoneShell, getShell, setShell } from './shell';
+import { setNativeHostSource } from './plugins';
 
 afterEach(() => {
   setShell(null);
@@ -39,6 +40,34 @@ describe('browser shell', () => {
     stop();
     shell.pressBack();
     expect(back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('leaving the app', () => {
+  it('in the browser stops every timer and leaves the page closed, saying how to start again', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div class="map">the app</div>';
+    const tick = vi.fn();
+    setInterval(tick, 1000);
+    setTimeout(tick, 500);
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    createBrowserShell().exitApp();
+    vi.advanceTimersByTime(5000);
+    expect(tick).not.toHaveBeenCalled();
+    expect(document.body.textContent).toBe('Ridelark is closed. Reload the page to start it again.');
+    expect(document.querySelector('.map')).toBeNull();
+    expect(close).toHaveBeenCalled();
+  });
+
+  it('on the phone asks the shell to close the app', () => {
+    const exec = vi.fn();
+    setNativeHostSource(() => ({ present: true, exec, platform: 'android' }));
+    try {
+      createPhoneShell(document).exitApp();
+    } finally {
+      setNativeHostSource(() => ({ present: false }));
+    }
+    expect(exec.mock.calls.map((c) => c[2] + '.' + c[3])).toEqual(['App.exitApp']);
   });
 });
 

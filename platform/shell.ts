@@ -21,6 +21,32 @@ export interface Shell {
   version(): string;
   /** The shell's plugin call; off the phone it reports the failure at once. */
   exec: NativeExec;
+  /** Ends the app: the phone's shell closes it; in the browser the page is left closed (a reload restarts). */
+  exitApp(): void;
+}
+
+export const CLOSED_TEXT = 'Ridelark is closed. Reload the page to start it again.';
+
+/**
+ * The browser's end of the app: every timer stops, the app's markup goes and one line says the app is
+ * closed. A page that a script opened is closed outright.
+ */
+export function closePage(win: Window = window): void {
+  const doc = win.document;
+  // timer ids count up from one page start: the newest id bounds them all
+  const last = Number(win.setTimeout(() => {}, 0));
+  for (let id = Math.max(0, last - 100_000); id <= last; id += 1) {
+    win.clearTimeout(id);
+    win.clearInterval(id);
+  }
+  const note = doc.createElement('main');
+  note.className = 'app-closed';
+  note.setAttribute('role', 'status');
+  note.textContent = CLOSED_TEXT;
+  doc.body.replaceChildren(note);
+  doc.body.className = 'app-closed-page';
+  doc.title = 'Ridelark (closed)';
+  win.close();
 }
 
 /** The browser stand-in: ready at once, no splash screen, the back key only by `pressBack`. */
@@ -43,6 +69,9 @@ export function createBrowserShell(): Shell & { pressBack(): void } {
     },
     pressBack() {
       for (const l of Array.from(backListeners)) l();
+    },
+    exitApp() {
+      closePage();
     },
   };
 }
@@ -87,6 +116,10 @@ export function createPhoneShell(doc: Document = document): Shell {
         return;
       }
       host.exec(success, failure, service, action, args);
+    },
+    exitApp() {
+      const host = nativeHost();
+      host.exec?.(() => {}, () => {}, 'App', 'exitApp', []);
     },
   };
 }

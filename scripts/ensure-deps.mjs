@@ -1,4 +1,5 @@
-// Installs the project's packages when node_modules is missing or was installed from another lock file.
+// Installs the project's packages when node_modules is missing or was installed from another lock file,
+// saying what it does: the first install builds SQLite for Node, which takes a minute or two.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
@@ -9,7 +10,15 @@ const hash = existsSync(lock) ? createHash('sha256').update(readFileSync(lock)).
 const installed = existsSync('node_modules/.package-lock.json') && existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : null;
 
 if (installed !== hash) {
-  console.log('Installing packages (npm ci)...');
-  execSync(hash ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', { stdio: 'inherit' });
+  const command = hash ? 'npm ci' : 'npm install';
+  console.log(
+    (installed === null ? 'First start: installing' : 'The lock file changed: installing') +
+      ' the packages with "' + command + '".\n' +
+      'This builds SQLite (better-sqlite3) for this Node and usually takes one to two minutes; npm shows its progress below.\n',
+  );
+  const started = Date.now();
+  // --foreground-scripts: the native build prints as it goes instead of behind a silent spinner
+  execSync(command + ' --no-audit --no-fund --foreground-scripts', { stdio: 'inherit' });
   writeFileSync(stamp, hash + '\n');
+  console.log('\nPackages installed in ' + Math.round((Date.now() - started) / 1000) + ' s.\n');
 }

@@ -27,6 +27,7 @@ import commentRoutes from './routes/comments';
 import abuseRoutes from './routes/abuses';
 import miscRoutes from './routes/misc';
 import tileRoutes from './routes/tiles';
+import shortenerRoutes from './routes/shortener';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +52,7 @@ const routes: FastifyPluginAsync[] = [
   abuseRoutes,
   miscRoutes,
   tileRoutes,
+  shortenerRoutes,
 ];
 
 export interface BuildOptions {

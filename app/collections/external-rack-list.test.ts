@@ -1,6 +1,6 @@
 import { latLngBounds } from 'leaflet';
 import { describe, expect, it } from 'vitest';
-import { useFakeSync } from '../lib-extensions/fake-transport';
+import { useFakeSync } from '../lib-extensions/fake-transport.test-kit';
 import { ExternalRack } from '../models/external-rack';
 import { ExternalRackList } from './external-rack-list';
 

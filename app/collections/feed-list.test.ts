@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { useFakeSync } from '../lib-extensions/fake-transport';
+import { useFakeSync } from '../lib-extensions/fake-transport.test-kit';
 import { Activity } from '../models/activity';
 import { FeedList } from './feed-list';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { useFakeSync } from '../lib-extensions/fake-transport';
+import { useFakeSync } from '../lib-extensions/fake-transport.test-kit';
 import { Friend } from '../models/friend';
 import { CommentList } from './comment-list';
 import { FriendList } from './friend-list';

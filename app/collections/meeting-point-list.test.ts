@@ -1,7 +1,7 @@
 import { latLngBounds } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { useFakeSync } from '../lib-extensions/fake-transport';
+import { useFakeSync } from '../lib-extensions/fake-transport.test-kit';
 import { ExternalRackList } from './external-rack-list';
 import { boundingBoxQuery, MeetingPointList } from './meeting-point-list';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { useFakeSync } from '../lib-extensions/fake-transport';
+import { useFakeSync } from '../lib-extensions/fake-transport.test-kit';
 import { Rack } from '../models/rack';
 import { RackList } from './rack-list';
 

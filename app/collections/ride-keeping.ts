@@ -3,7 +3,7 @@
 // the connection of the ride recording to the app object.
 import { Vantelo, debugWarn } from '../../vantelo/src/core';
 import { addRoomMaker, readStored, removeStored, writeStored } from '../../vantelo/src/storage/local-storage';
-import { appState } from '../app-state';
+import { appState, type SharedUser } from '../app-state';
 import { CURRENT_RIDE_KEY, KEEP_OLDER, Ride, STORAGE_FULL_TEXT, configureRides, rideEnvironment } from '../models/ride';
 import { takeNewerPosition } from '../geo';
 import {
@@ -25,6 +25,8 @@ export const keptRidesKey = (riderId: unknown): string => `my_rides_of_rider_${S
 /** Rides kept in this session, by rider: the objects themselves, so that replies still under way reach them. */
 const liveKeptRides = new Map<string, Ride[]>();
 const liveKeptRide = new Map<string, Ride>();
+
+type StoredAttributes = Record<string, unknown>;
 
 const isList = (value: unknown) => Array.isArray(value);
 const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -48,7 +50,7 @@ function storeKeptRides(owner: string): void {
   }
 }
 
-function sameStoredRide(a: Record<string, any>, b: Record<string, any>): boolean {
+function sameStoredRide(a: StoredAttributes, b: StoredAttributes): boolean {
   return !!a.created_at && a.created_at === b.created_at && String(a.user_id) === String(b.user_id);
 }
 
@@ -80,7 +82,7 @@ export function keepRidesOfRider(ride: Ride | undefined, rides: RideList | undef
     const earlier = liveKeptRide.get(owner);
     if (earlier && earlier !== ride) keepEndedRide(earlier);
     else if (!earlier) {
-      const stored = readStored(key, isRecord) as Record<string, any> | undefined;
+      const stored = readStored(key, isRecord) as StoredAttributes | undefined;
       if (stored) keepEndedRide(new Ride(stored));
     }
     liveKeptRide.set(owner, ride);
@@ -99,7 +101,7 @@ export function keepRidesOfRider(ride: Ride | undefined, rides: RideList | undef
     const owner = ownerOf(kept);
     let list = liveKeptRides.get(owner);
     if (!list) {
-      list = ((readStored(keptRidesKey(owner), isList) as Array<Record<string, any>> | undefined) ?? []).map((attrs) => new Ride(attrs));
+      list = ((readStored(keptRidesKey(owner), isList) as Array<StoredAttributes> | undefined) ?? []).map((attrs) => new Ride(attrs));
       liveKeptRides.set(owner, list);
     }
     const attrs = kept.attributes;
@@ -122,7 +124,7 @@ function keepEndedRide(ride: Ride): void {
   ride.set({ begun: false, running: false });
   if (!ride.get('created_at')) ride.set('created_at', new Date().toISOString());
   const owner = ownerOf(ride);
-  const list = liveKeptRides.get(owner) ?? ((readStored(keptRidesKey(owner), isList) as any[] | undefined) ?? []).map((a) => new Ride(a));
+  const list = liveKeptRides.get(owner) ?? ((readStored(keptRidesKey(owner), isList) as StoredAttributes[] | undefined) ?? []).map((attrs) => new Ride(attrs));
   list.push(ride);
   liveKeptRides.set(owner, list);
   storeKeptRides(owner);
@@ -140,7 +142,7 @@ export function restoreKeptRides(riderId: unknown, rides: RideList | undefined):
 
   const ridesKey = keptRidesKey(owner);
   const live = liveKeptRides.get(owner);
-  const kept = live ?? ((readStored(ridesKey, isList) as Array<Record<string, any>> | undefined) ?? []).map((attrs) => new Ride(attrs));
+  const kept = live ?? ((readStored(ridesKey, isList) as Array<StoredAttributes> | undefined) ?? []).map((attrs) => new Ride(attrs));
   if (rides && kept.length) {
     for (const ride of kept) ride.off('sync', null, keptSyncContext);
     rides.add(kept.filter((ride) => !rides.get(ride)));
@@ -162,7 +164,7 @@ export function restoreKeptRides(riderId: unknown, rides: RideList | undefined):
     ride.setStoreOnSync(false);
     if (!ride.store()) return undefined;
   } else {
-    const stored = readStored(rideKey, isRecord) as Record<string, any> | undefined;
+    const stored = readStored(rideKey, isRecord) as StoredAttributes | undefined;
     if (!stored) return undefined;
     if (!writeStored(CURRENT_RIDE_KEY, JSON.stringify({ ...stored, running: false }), KEEP_OLDER)) return undefined;
     ride = restoreRide(CURRENT_RIDE_KEY);
@@ -238,7 +240,7 @@ export function onRiderChange(previous: { ride?: Ride; rides?: RideList }, signe
 
   if (!previous.rides) return;
   const rides =
-    liveKeptRides.get(owner) ?? ((readStored(keptRidesKey(owner), isList) as Array<Record<string, any>> | undefined) ?? []).map((attrs) => new Ride(attrs));
+    liveKeptRides.get(owner) ?? ((readStored(keptRidesKey(owner), isList) as Array<StoredAttributes> | undefined) ?? []).map((attrs) => new Ride(attrs));
   if (rides.length) {
     previous.rides.stagedRides = {
       rides,
@@ -257,13 +259,13 @@ let removeRoomMaker: (() => void) | undefined;
 
 /** The app object as the ride recording uses it. */
 export interface RideApp {
-  ride?: any;
-  rides?: any;
-  user?: any;
+  ride?: Ride;
+  rides?: RideList;
+  user?: SharedUser;
   tracker?: Tracker | null;
   nativeTracker?: Tracker | null;
   geolocationSuccess?(position?: GeoPosition): void;
-  addRiderChangeHook?(hook: (previous: { ride: any; rides: any; userId: unknown }) => void): void;
+  addRiderChangeHook?(hook: (previous: { ride?: Ride; rides?: RideList; userId: unknown }) => void): void;
   /** How the app reads the current ride from storage (a ride that was recording resumes). */
   restoreRide?: (key: string, empty?: boolean) => Ride;
 }

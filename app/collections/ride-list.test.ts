@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bumpRiderGeneration } from '../app-state';
 import { Ride, STORAGE_FULL_TEXT } from '../models/ride';
-import { limitStorage, rideWorld, stored, type RideWorld } from '../models/ride-testing';
+import { limitStorage, rideWorld, stored, type RideWorld } from '../models/ride.test-kit';
 import type { TrackPoint } from '../tracker/types';
 import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
 import { endRide, pauseRide, restoreRide, startRide } from '../models/ride-recorder';
@@ -47,7 +47,7 @@ describe('order', () => {
   ])('paginated %s reads %j', (paginated, reply, ids) => {
     const list = new RideList();
     list.paginated = paginated;
-    expect(list.parse(reply).map((r: { id: number }) => r.id)).toEqual(ids);
+    expect((list.parse(reply) as Array<{ id: number }>).map((r) => r.id)).toEqual(ids);
   });
 
   it('groups rides by local day in the order each day first occurs', () => {
@@ -307,7 +307,7 @@ describe('a change of rider', () => {
 
 describe("through the app's rider-change hook", () => {
   /** The app object's reset in its order: hooks, current ride, rides emptied, retry, fetch. */
-  function fakeApp(): RideApp & { signIn(id: number): void; signOut(): void; hooks: Array<(p: any) => void> } {
+  function fakeApp(): RideApp & { rides: RideList; signIn(id: number): void; signOut(): void; hooks: Array<(p: any) => void> } {
     let state = { logged_in: true, id: 7 as number | undefined };
     const app = {
       hooks: [] as Array<(p: any) => void>,

@@ -43,13 +43,16 @@ export class RideList extends Collection<Ride> {
   declare stagedRides?: StagedRides;
   private declare storageWarned?: boolean;
 
-  constructor(models?: any, options?: any) {
+  constructor(models?: Ride[] | Array<Record<string, unknown>>, options?: unknown) {
     super(models, options);
     if (!this.url) this.url = () => rideEnvironment.apiUrl() + 'rides/';
   }
 
-  override parse(response: any): any {
-    if (this.paginated) return response && Array.isArray(response.items) ? response.items : [];
+  override parse(response: unknown): unknown[] {
+    if (this.paginated) {
+      const items = response && typeof response === 'object' ? (response as { items?: unknown }).items : undefined;
+      return Array.isArray(items) ? items : [];
+    }
     return Array.isArray(response) ? response : [];
   }
 

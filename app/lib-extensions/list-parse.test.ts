@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useFakeSync } from './fake-transport';
+import { useFakeSync } from './fake-transport.test-kit';
 import { ItemsList, parseListReply, parseStationsReply, ServerList } from './list-parse';
 
 const records = [{ id: 1 }, { id: 2 }];

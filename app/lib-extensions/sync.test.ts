@@ -4,7 +4,7 @@ import { Collection } from '../../vantelo/src/collection';
 import { Vantelo } from '../../vantelo/src/core';
 import { Model } from '../../vantelo/src/model';
 import { appState, bumpRiderGeneration } from '../app-state';
-import { useFakeSync } from './fake-transport';
+import { useFakeSync } from './fake-transport.test-kit';
 import { FORM_CONTENT_TYPE } from './form-encode';
 import { apiRequest, signOutOnUnauthorized, sync, URL_ERROR } from './sync';
 

@@ -1,7 +1,10 @@
 // How every map of the app is set up and how each kind of marker looks. Each call returns a new record,
-// so a caller may change what it gets. Record texts in marker markup are escaped.
+// so a caller may change what it gets. Record texts in marker markup are escaped. A tappable marker's size
+// is the size of its drawn picture (`marker-art` fills it), so a tap lands only on what the rider sees,
+// and at least 44 px high or wide, so it can be hit.
 import L from 'leaflet';
 import _ from 'underscore';
+import { iconSvg } from '../icons';
 
 export interface MarkerOptions extends L.MarkerOptions {
   icon: L.DivIcon;
@@ -60,6 +63,8 @@ export function mapOptions(): L.MapOptions {
     zoom: 15,
     zoomControl: false,
     attributionControl: false,
+    // the map takes no keyboard focus: focusing it would scroll the page under the bars
+    keyboard: false,
     inertiaDeceleration: 2000,
     inertiaMaxSpeed: 4500,
     scrollWheelZoom: false,
@@ -70,19 +75,26 @@ export function mapOptions(): L.MapOptions {
 }
 
 export function user(): MarkerOptions {
-  return markupIcon({ size: [94, 94], anchor: [47, 47], zIndexOffset: 10, tappable: false, className: 'user-marker-holder' });
+  return markupIcon({
+    size: [94, 94],
+    anchor: [47, 47],
+    zIndexOffset: 10,
+    tappable: false,
+    className: 'user-marker-holder',
+    html: '<span class="marker-art"></span>',
+  });
 }
 
 /** A rack asked for by riders, showing its vote count as it was when the options were made. */
 export function rack(record: unknown): MarkerOptions {
   const count = attributeOf(record, 'bids_count');
   return markupIcon({
-    size: [55, 47],
-    anchor: [30, 45],
+    size: [52, 44],
+    anchor: [26, 44],
     zIndexOffset: -10,
     tappable: true,
     className: 'rack-marker-holder',
-    html: `<span class="hubs-count">${text(count ?? 0)}</span>`,
+    html: `<span class="marker-art">${iconSvg('rack', { size: 20 })}<span class="hubs-count">${text(count ?? 0)}</span></span>`,
   });
 }
 
@@ -93,8 +105,8 @@ export function newRack(): MarkerOptions {
 /** A meeting point; `markup` comes from its escaping template. */
 export function meetingPoint(markup: string): MarkerOptions {
   return markupIcon({
-    size: [35, 39],
-    anchor: [14, 39],
+    size: [34, 44],
+    anchor: [17, 44],
     zIndexOffset: -100,
     tappable: true,
     className: 'meetingpoint-marker-holder',
@@ -115,8 +127,8 @@ export function newMeetingPoint(): MarkerOptions {
 /** A bike-share station; `markup` comes from its escaping template, `state` is its state classes. */
 export function externalRack(markup: string, state?: string): MarkerOptions {
   return markupIcon({
-    size: [35, 39],
-    anchor: [14, 39],
+    size: [34, 44],
+    anchor: [17, 44],
     zIndexOffset: -1000,
     tappable: true,
     className: 'external-rack-marker-holder ' + (state ?? ''),
@@ -127,46 +139,76 @@ export function externalRack(markup: string, state?: string): MarkerOptions {
 /** A server-side cluster of stations with its count. */
 export function externalRackCluster(count: unknown): MarkerOptions {
   return markupIcon({
-    size: [51, 51],
+    size: [44, 44],
     anchor: [22, 22],
     zIndexOffset: -2000,
     tappable: true,
     className: 'external-cluster',
-    html: `<span>${text(count)}</span>`,
+    html: `<span class="marker-art">${text(count)}</span>`,
   });
 }
 
 export function startRide(): MarkerOptions {
-  return markupIcon({ size: [34, 44], anchor: [17, 44], zIndexOffset: -10, tappable: false, className: 'start-ride-marker-holder' });
+  return markupIcon({
+    size: [34, 44],
+    anchor: [17, 44],
+    zIndexOffset: -10,
+    tappable: false,
+    className: 'start-ride-marker-holder',
+    html: `<span class="marker-art">${iconSvg('play', { size: 20 })}</span>`,
+  });
 }
 
 export function stopRide(): MarkerOptions {
-  return markupIcon({ size: [34, 44], anchor: [17, 44], zIndexOffset: -10, tappable: false, className: 'stop-ride-marker-holder' });
+  return markupIcon({
+    size: [34, 44],
+    anchor: [17, 44],
+    zIndexOffset: -10,
+    tappable: false,
+    className: 'stop-ride-marker-holder',
+    html: `<span class="marker-art">${iconSvg('finish', { size: 20 })}</span>`,
+  });
 }
 
+/** A friend: every friend looks the same, a rider in a ring. */
 export function friend(): MarkerOptions {
-  return markupIcon({ size: [55, 47], anchor: [21, 21], zIndexOffset: -10, tappable: true, className: 'friend-marker-holder' });
+  return markupIcon({
+    size: [44, 44],
+    anchor: [22, 22],
+    zIndexOffset: -10,
+    tappable: true,
+    className: 'friend-marker-holder',
+    html: `<span class="marker-art">${iconSvg('account', { size: 24 })}</span>`,
+  });
 }
 
-/** A report flag on a ride; its popup opens at 23, 10 of the icon. */
+/** A report flag on a ride; its popup opens at the middle of the flag's top. */
 export function alert(): MarkerOptions {
   return markupIcon({
-    size: [28, 35],
-    anchor: [10, 25],
+    size: [32, 44],
+    anchor: [16, 44],
     zIndexOffset: -10,
     tappable: true,
     className: 'flag-marker-holder',
-    popupAt: [23, 10],
+    html: `<span class="marker-art">${iconSvg('flag', { size: 20 })}</span>`,
+    popupAt: [16, 0],
   });
 }
 
 /** A ride photo; `markup` comes from its escaping template. */
 export function photo(markup: string): MarkerOptions {
-  return markupIcon({ size: [39, 43], anchor: [20, 40], zIndexOffset: -10, tappable: true, className: 'photo-marker-holder', html: markup ?? '' });
+  return markupIcon({ size: [44, 44], anchor: [22, 44], zIndexOffset: -10, tappable: true, className: 'photo-marker-holder', html: markup ?? '' });
 }
 
 export function ride(): MarkerOptions {
-  return markupIcon({ size: [48, 48], anchor: [24, 24], zIndexOffset: 10, tappable: false, className: 'riding-marker-holder' });
+  return markupIcon({
+    size: [48, 48],
+    anchor: [24, 24],
+    zIndexOffset: 10,
+    tappable: false,
+    className: 'riding-marker-holder',
+    html: `<span class="marker-art">${iconSvg('bicycle', { size: 24 })}</span>`,
+  });
 }
 
 /** `markerOptions` of the app object. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Vantelo } from '../../vantelo/src/core';
 import { appState } from '../app-state';
 import { config } from '../config';
-import { useFakeSync } from '../lib-extensions/fake-transport';
+import { useFakeSync } from '../lib-extensions/fake-transport.test-kit';
 import { signOutOnUnauthorized } from '../lib-extensions/sync';
 import { ExternalRack } from './external-rack';
 

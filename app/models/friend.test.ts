@@ -5,7 +5,7 @@ import { App } from '../app';
 import { appState } from '../app-state';
 import { FriendList } from '../collections/friend-list';
 import { config } from '../config';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
+import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport.test-kit';
 import { installSync } from '../lib-extensions/sync';
 import { Friend, UNKNOWN_ERROR } from './friend';
 import type { User } from './user';

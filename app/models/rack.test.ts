@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vantelo } from '../../vantelo/src/core';
 import { appState } from '../app-state';
 import { config } from '../config';
-import { useFakeSync } from '../lib-extensions/fake-transport';
+import { useFakeSync } from '../lib-extensions/fake-transport.test-kit';
 import { signOutOnUnauthorized } from '../lib-extensions/sync';
 import type { PhotoRecord } from '../tools/photos';
-import { PHOTO_UPLOAD_FAILED, RACK_MESSAGES, Rack } from './rack';
+import { RACK_MESSAGES, Rack } from './rack';
 
 const dialog = vi.hoisted(() => ({ alert: vi.fn() }));
 const photos = vi.hoisted(() => ({ uploadPhoto: vi.fn() }));
@@ -184,11 +184,23 @@ describe('addPhotoAndUpload', () => {
 
     uploads[0].fail();
     expect(list).toEqual([second]);
-    expect(dialog.alert).toHaveBeenCalledWith(PHOTO_UPLOAD_FAILED);
+    expect(dialog.alert).toHaveBeenCalledWith('Unknown error occurred during photo upload please try again..');
     uploads[1].succeed({ id: 81 });
     expect(list).toEqual([{ id: 81 }]);
     expect(rack.get('firstPhoto')).toEqual({ id: 81 });
     expect(added).toHaveBeenCalledTimes(3);
+  });
+
+  it('two uploads in flight, the first answering first: its reply takes its own entry, the second still waits', () => {
+    const rack = new Rack({ id: 5 });
+    const first = photo(1);
+    const second = photo(2);
+    rack.addPhotoAndUpload(first);
+    rack.addPhotoAndUpload(second);
+    uploads[0].succeed({ id: 80 });
+    expect(rack.get('photos')).toEqual([{ id: 80 }, second]);
+    uploads[1].succeed({ id: 81 });
+    expect(rack.get('photos')).toEqual([{ id: 80 }, { id: 81 }]);
   });
 
   it('a failed only photo removes the list from the rack and tells the rider', () => {
@@ -245,7 +257,7 @@ describe('addPhotoAndUpload', () => {
     rack.addPhotoAndUpload(photo(1));
     expect(uploads).toHaveLength(0);
     expect(rack.has('photos')).toBe(false);
-    expect(dialog.alert).toHaveBeenCalledWith(PHOTO_UPLOAD_FAILED);
+    expect(dialog.alert).toHaveBeenCalledWith('Unknown error occurred during photo upload please try again..');
   });
 });
 

@@ -35,13 +35,25 @@ let currentRideSlot: Ride | undefined;
 
 let sharedTracker: Tracker | undefined;
 
+/** Where the rider was last seen ([longitude, latitude]: this phone's, else the server's), as a position. */
+export function lastSeenAt(user: { get(name: string): unknown } | undefined | null): GeoPosition | undefined {
+  for (const field of ['current_location', 'current_location_coordinates']) {
+    const at = user?.get(field);
+    if (!Array.isArray(at) || at.length < 2 || at[0] === null || at[1] === null) continue;
+    const [longitude, latitude] = at.map(Number);
+    if (Number.isFinite(latitude) && Number.isFinite(longitude)) return { coords: { latitude, longitude }, timestamp: 0 };
+  }
+  return undefined;
+}
+
 /**
  * The app's one tracker, made here only: the shell's on the phone, the simulation elsewhere. The positions
  * it reports go where the recording sends known positions (`knownPosition`).
  */
 export function appTracker(): Tracker {
   sharedTracker ??= createTracker({
-    position: () => appState.gpsPosition,
+    // off the phone the simulated ride starts here: the newest position, else where the rider was last seen
+    position: () => appState.gpsPosition ?? lastSeenAt(appState.user),
     positionUpdate: (position) => recorderEnvironment.knownPosition(position),
   });
   return sharedTracker;
@@ -173,7 +185,7 @@ export function startRide(ride: Ride): void {
 }
 
 /** Pauses; the callback runs once the last points are in. */
-export function pauseRide(ride: Ride, callback?: (this: any) => void, scope?: unknown): void {
+export function pauseRide(ride: Ride, callback?: (this: unknown) => void, scope?: unknown): void {
   if (!ride.get('begun')) throw new Error('Trying to stop ride that has not begun');
   const s = state(ride);
   const done: Callback = () => callback?.call(scope ?? ride);
@@ -292,7 +304,7 @@ export function reattachRide(ride: Ride, key: string): void {
 }
 
 /** Pulls the points recorded since the newest one; one request at a time. */
-export function collectPoints(ride: Ride, callback?: (this: any) => void, scope?: unknown): void {
+export function collectPoints(ride: Ride, callback?: (this: unknown) => void, scope?: unknown): void {
   const s = state(ride);
   const done: Callback | undefined = callback ? () => callback.call(scope ?? ride) : undefined;
   if (s.collecting) {

@@ -7,7 +7,7 @@ import { RideList } from '../collections/ride-list';
 import type { PointsCallback, Tracker, TrackPoint } from '../tracker/types';
 import type { Ride } from './ride';
 import { collectPoints, endRide, pauseRide, restoreRide, startRide, suspendRecording } from './ride-recorder';
-import { configureRideWorld, resetRideWorld } from './ride-testing';
+import { configureRideWorld, resetRideWorld } from './ride.test-kit';
 
 const HOURS = 3;
 const POINTS = HOURS * 3600;

@@ -4,7 +4,7 @@ import { GPSTracker } from '../tracker/gps-tracker';
 import type { TrackPoint } from '../tracker/types';
 import { derivedValues, Ride, RIDE_STORAGE_FULL_TEXT } from './ride';
 import { cancelRide, collectPoints, configureRecorder, dateOfPoint, endRide, pauseRide, restoreRide, startRide } from './ride-recorder';
-import { limitStorage, rideWorld, stored, type RideWorld } from './ride-testing';
+import { limitStorage, rideWorld, stored, type RideWorld } from './ride.test-kit';
 
 const T0 = Date.parse('2026-05-01T08:00:00.000Z');
 const t = (seconds: number) => T0 / 1000 + seconds;

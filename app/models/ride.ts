@@ -54,7 +54,7 @@ export const RIDE_STORAGE_FULL_TEXT =
   'This ride could not be stored on this device because its storage is full.\nKeep the app open until you have saved it.';
 
 export interface UploadPhoto {
-  (photo: RidePhoto, address: string, success: (record: any) => void, failure: () => void): void;
+  (photo: RidePhoto, address: string, success: (record: unknown) => void, failure: () => void): void;
 }
 
 /** The part of the rider's rides that a ride asks for room when the storage refuses it. */
@@ -76,7 +76,7 @@ export interface RideEnvironment {
   request: typeof send;
 }
 
-function defaultUploadPhoto(photo: RidePhoto, address: string, success: (record: any) => void, failure: () => void): void {
+function defaultUploadPhoto(photo: RidePhoto, address: string, success: (record: unknown) => void, failure: () => void): void {
   uploadPhoto(photo as PhotoRecord, address, (record) => success(record), undefined, () => failure());
 }
 
@@ -114,7 +114,7 @@ interface RideState {
 }
 
 interface UploadWaiter {
-  done(record: any): void;
+  done(record: unknown): void;
   failed(): void;
 }
 
@@ -141,7 +141,7 @@ function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** The values computed from `distance`, `time`, `created_at` and `user_id`. */
-export function derivedValues(attrs: Record<string, any>, user: SharedUser | undefined): Record<string, unknown> {
+export function derivedValues(attrs: Record<string, unknown>, user: SharedUser | undefined): Record<string, unknown> {
   const distance = Number(attrs.distance) || 0;
   const time = Number(attrs.time) || 0;
   const averageSpeed = time > 0 ? distance / time : 0;
@@ -154,7 +154,7 @@ export function derivedValues(attrs: Record<string, any>, user: SharedUser | und
     durationString: secondsToTimeString(Math.max(time, 60)),
     editable: !!user && sameId(user.get('id'), attrs.user_id),
   };
-  const created = attrs.created_at ? dayjs(attrs.created_at) : undefined;
+  const created = attrs.created_at ? dayjs(attrs.created_at as string | number | Date) : undefined;
   if (created && created.isValid()) {
     derived.createdAtDate = created.toDate();
     derived.createdAtTimeString = created.format('HH:mm');
@@ -186,7 +186,7 @@ export class Ride extends Model {
     };
   }
 
-  constructor(attributes?: Record<string, any>, options?: any) {
+  constructor(attributes?: Record<string, unknown>, options?: unknown) {
     super(attributes, options);
     const user = rideEnvironment.currentUser();
     if (user) this.set('units', user.get('units') ?? '', { silent: true });
@@ -211,7 +211,7 @@ export class Ride extends Model {
     return result;
   }
 
-  override validate(attrs?: Record<string, any>): ValidationResult | undefined {
+  override validate(attrs?: Record<string, unknown>): ValidationResult | undefined {
     const name = attrs?.name;
     const errors = new ValidationCollector();
     if (isBlank(name)) errors.add('name', 'Please name your ride.');
@@ -219,8 +219,8 @@ export class Ride extends Model {
     return errors.result();
   }
 
-  override parse(response: any): any {
-    if (response && typeof response === 'object') delete response.ride_segments_coordinates_json;
+  override parse(response: unknown): unknown {
+    if (response && typeof response === 'object') delete (response as Record<string, unknown>).ride_segments_coordinates_json;
     return response;
   }
 
@@ -385,7 +385,7 @@ export class Ride extends Model {
     attributes.ride_segments_coordinates_json = this.trackText();
     delete attributes.ride_segments_coordinates;
     s.saving += 1;
-    let result: any;
+    let result: unknown;
     try {
       result = super.save(attrs, opts);
     } finally {
@@ -426,9 +426,9 @@ export class Ride extends Model {
    * whose upload is already under way is not sent again: this call waits for that upload instead.
    */
   savePhotos(
-    complete?: (this: any) => void,
+    complete?: (this: unknown) => void,
     completeScope?: unknown,
-    perPhoto?: (this: any, record: any, remaining: number) => void,
+    perPhoto?: (this: unknown, record: unknown, remaining: number) => void,
     perPhotoScope?: unknown,
     failure?: () => void,
   ): void {
@@ -495,7 +495,7 @@ export class Ride extends Model {
     return Array.isArray(unsaved) && unsaved.includes(photo);
   }
 
-  private photoUploaded(photo: RidePhoto, record: any): void {
+  private photoUploaded(photo: RidePhoto, record: unknown): void {
     const s = state(this);
     const waiting = s.uploads.get(photo) ?? [];
     s.uploads.delete(photo);

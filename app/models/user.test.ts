@@ -2,7 +2,7 @@ import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, bumpRiderGeneration } from '../app-state';
 import { config } from '../config';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
+import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport.test-kit';
 import { installSync } from '../lib-extensions/sync';
 import { AVATAR_UPLOAD_FAILED, MESSAGES, User, USER_STORAGE_KEY, validateUserFields } from './user';
 

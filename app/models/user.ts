@@ -71,7 +71,7 @@ export function userDefaults(): Record<string, unknown> {
 }
 
 /** The (attribute, message) pairs of the sign-up and settings forms, in rule order. */
-export function validateUserFields(fields: Record<string, any>, isNew: boolean): ValidationResult | undefined {
+export function validateUserFields(fields: Record<string, unknown>, isNew: boolean): ValidationResult | undefined {
   const v = new ValidationCollector();
   const { name, email, password, password_confirmation: confirmation } = fields;
 
@@ -136,7 +136,7 @@ export class User extends Model {
     return serverSync(method, model, options);
   }
 
-  private afterServerSync(model: unknown, _reply: unknown, options: Record<string, any> = {}): void {
+  private afterServerSync(model: unknown, _reply: unknown, options: Record<string, unknown> = {}): void {
     if (model !== this) return;
     // A sign-up signs the rider in; any other reply never signs a signed-out rider back in.
     if (options.syncMethod === 'create') this.set('logged_in', true);
@@ -159,12 +159,12 @@ export class User extends Model {
     saveStoredForm({ storageKey: this.storageKey, toJSON: () => this.storedForm(), on: () => undefined }, 'model');
   }
 
-  override validate(attrs: Record<string, any>): ValidationResult | undefined {
+  override validate(attrs: Record<string, unknown>): ValidationResult | undefined {
     return validateUserFields(attrs ?? {}, this.isNew());
   }
 
   /** Signs in with e-mail and password; failures reach `onError` with the reply's `errors`, or nothing. */
-  login(onError?: LoginErrorCallback, fields: Record<string, any> = {}, kivo = false): void {
+  login(onError?: LoginErrorCallback, fields: Record<string, unknown> = {}, kivo = false): void {
     const pick = (name: 'email' | 'password') => (isBlank(fields[name]) ? this.get(name) : fields[name]);
     const request = apiRequest({
       type: 'POST',
@@ -182,7 +182,7 @@ export class User extends Model {
     });
   }
 
-  loginKivo(onError?: LoginErrorCallback, fields?: Record<string, any>): void {
+  loginKivo(onError?: LoginErrorCallback, fields?: Record<string, unknown>): void {
     this.login(onError, fields, true);
   }
 

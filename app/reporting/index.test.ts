@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Model } from '../../vantelo/src/model';
 import { ViewManager } from '../../vantelo/src/view-manager';
 import { App } from '../app';
-import { useFakeSync } from '../lib-extensions/fake-transport';
-import { dialog, freshScreens, startOn, tap } from '../views/comments/comments-test-kit';
+import { useFakeSync } from '../lib-extensions/fake-transport.test-kit';
+import { dialog, freshScreens, startOn, tap } from '../views/comments/comments.test-kit';
 import { reporting } from './index';
 
 const transport = useFakeSync();

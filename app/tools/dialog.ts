@@ -2,6 +2,7 @@
 // Texts and titles go in as text, never as markup; a line feed in a text starts a new line.
 import $ from 'jquery';
 import { debugWarn } from '../../vantelo/src/core';
+import { iconSvg } from '../icons';
 
 export const DEFAULT_TITLE = 'Ridelark';
 const OK_LABEL = 'Ok';
@@ -42,8 +43,8 @@ const DIALOG_MARKUP =
   '<div class="title"></div>' +
   '<p class="alert-content"></p>' +
   '<div class="alert-buttons">' +
-  '<a class="btn btn-alert btn-alert-ok"><span class="icon icon-ok"></span><b class="btn-label">Ok</b></a>' +
-  '<a class="btn btn-alert-cancel">Cancel</a>' +
+  '<a class="btn btn-alert btn-alert-ok" role="button">' + iconSvg('check', { size: 20 }) + '<b class="btn-label">Ok</b></a>' +
+  '<a class="btn btn-alert-cancel" role="button">Cancel</a>' +
   '</div></div></div>';
 
 const MASK_MARKUP =
@@ -153,12 +154,13 @@ export function sharePrompt(kind: string, id: unknown, sharing: ShareBodyProvide
     debugWarn('Dialog share prompt: no sharing service');
     return;
   }
-  const p = parts();
-  p.title.textContent = 'Share' + (kind === 'rack' ? ' Rack' : kind === 'ride' ? ' Ride' : '');
-  p.title.style.display = '';
-  p.okLabel.textContent = 'Share';
   sharing.getShareTmpl(kind, id, (markup) => {
+    // The title and OK label are the prompt's own, set as it opens: until then another dialog may be open.
     const q = parts();
+    q.title.textContent = 'Share' + (kind === 'rack' ? ' Rack' : kind === 'ride' ? ' Ride' : '');
+    q.title.style.display = '';
+    q.ok.style.display = '';
+    q.okLabel.textContent = 'Share';
     // The body is the app's own template output; record texts in it were escaped by the template.
     q.content.innerHTML = markup;
     q.el.classList.add('confirm', 'prompt', 'share', 'active');

@@ -125,6 +125,18 @@ describe('listenToModelErrors: server errors', () => {
     expect(dialogText()).toBe('An unknown error occurred. Please try again');
   });
 
+  it.each([
+    ['with field errors', failed(422, '{"errors":{"email":["is taken"]}}')],
+    ['without a readable body', failed(500, '')],
+  ])('a server error %s for a screen that is not on view marks nothing and shows no dialog', (_name, request) => {
+    const view = makeView(false);
+    const rider = new Rider();
+    listenToModelErrors(view, rider);
+    rider.trigger('error', rider, request);
+    expect(dialogOpen()).toBe(false);
+    expect(view.el.querySelector('.invalid')).toBeNull();
+  });
+
   it('a body whose only field is in skipErrors marks nothing and shows no dialog', () => {
     const view = failWith(failed(422, '{"errors":{"location":["is too close"]}}', { skipErrors: { location: true } }));
     expect(dialogOpen()).toBe(false);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFormUpload } from '../../platform/upload';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
+import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport.test-kit';
 import { getLibraryPicture, getPhoto, PLACEHOLDER_PHOTO_URL, takePickture, uploadPhoto, usePhotoServices, type PhotoRecord } from './photos';
 
 afterEach(() => usePhotoServices(null, null));

@@ -2,7 +2,7 @@ import Backbone from 'backbone';
 import _ from 'underscore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport';
+import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport.test-kit';
 import { capitalize, getDefaultBike, openUrl, showLoadingOnCollectionView } from './tools';
 
 describe('openUrl', () => {

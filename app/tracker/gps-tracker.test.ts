@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vantelo } from '../../vantelo/src/core';
 import { GPSTracker } from './gps-tracker';
-import { fakeBridge, positionKeeper } from './testing';
+import { fakeBridge, positionKeeper } from './tracker.test-kit';
 import type { GeoPosition, TrackPoint } from './types';
 
 function phoneTracker(initial?: GeoPosition) {

@@ -1,5 +1,6 @@
-// The tracker used where the native shell's plugin bridge is absent (a desktop browser): a straight track
-// to the north-east, one point per second of recording.
+// The tracker used where the native shell's plugin bridge is absent (a desktop browser), so that a rider
+// off the phone can try riding: one point per second of recording, from the rider's last known position,
+// at a cyclist's pace along a gently turning path that keeps heading north-east.
 import { positionOfNewest, type PositionHost, type PointsCallback, type Tracker, type TrackPoint } from './types';
 
 export interface LatLon {
@@ -8,8 +9,29 @@ export interface LatLon {
 }
 
 export const DEFAULT_BASE_POINT: Readonly<LatLon> = { latitude: 50.055643, longitude: 19.93259 };
-/** Degrees moved per second after the start time. */
-export const SIMULATED_STEP: Readonly<LatLon> = { latitude: 0.0004, longitude: 0.0003 };
+/** Metres ridden per second: 20 km/h. */
+export const SIMULATED_SPEED = 20 / 3.6;
+/** The heading swings this many degrees either side of north-east, once round in `TURN_PERIOD` seconds. */
+export const HEADING_SWING = 35;
+export const TURN_PERIOD = 120;
+const METRES_PER_DEGREE = 111_195;
+
+/** The heading in degrees from north, `second` seconds into the simulated ride. */
+export function simulatedHeading(second: number): number {
+  return 45 + HEADING_SWING * Math.sin((2 * Math.PI * second) / TURN_PERIOD);
+}
+
+/** Where the simulated rider is `seconds` (whole) into the ride after `ridden` seconds ridden before, from `from`. */
+export function simulatedPlace(from: LatLon, ridden: number, seconds: number): LatLon {
+  let latitude = from.latitude;
+  let longitude = from.longitude;
+  for (let k = 1; k <= seconds; k++) {
+    const heading = (simulatedHeading(ridden + k) * Math.PI) / 180;
+    latitude += (SIMULATED_SPEED * Math.cos(heading)) / METRES_PER_DEGREE;
+    longitude += (SIMULATED_SPEED * Math.sin(heading)) / (METRES_PER_DEGREE * Math.cos((latitude * Math.PI) / 180));
+  }
+  return { latitude, longitude };
+}
 /** Delay of every simulated answer that is not given at once. */
 export const SIMULATED_ANSWER_MS = 100;
 
@@ -20,6 +42,10 @@ export class SimulatedTracker implements Tracker {
   basePoint?: LatLon;
   /** Time of the latest `stop` after the latest `start`. */
   private stopTime?: Date;
+  /** Seconds ridden before the latest `start`, so the path turns on where it left off. */
+  private ridden = 0;
+  /** The places of the present stretch, by whole seconds since its start. */
+  private places: LatLon[] = [];
 
   constructor(private readonly host: PositionHost) {}
 
@@ -29,15 +55,13 @@ export class SimulatedTracker implements Tracker {
       // A resume continues from where the simulated rider stood when the tracker stopped; the time spent
       // paused does not move it.
       const until = this.stopTime ?? now;
-      const n = Math.round((until.getTime() - this.startTime.getTime()) / 1000);
-      const from = this.origin();
-      this.basePoint = {
-        latitude: from.latitude + n * SIMULATED_STEP.latitude,
-        longitude: from.longitude + n * SIMULATED_STEP.longitude,
-      };
+      const n = Math.max(0, Math.round((until.getTime() - this.startTime.getTime()) / 1000));
+      this.basePoint = this.placeAt(n);
+      this.ridden += n;
     }
     this.startTime = now;
     this.stopTime = undefined;
+    this.places = [];
   }
 
   resume(): void {}
@@ -82,13 +106,21 @@ export class SimulatedTracker implements Tracker {
     const start = this.startTime.getTime() / 1000;
     const now = Date.now() / 1000;
     this.basePoint = this.origin();
-    const base = this.basePoint;
     const after = date ? date.getTime() / 1000 : start;
     const points: TrackPoint[] = [];
     for (let t = Math.max(after + 1, start); t < now; t += 1) {
-      const s = Math.round(t - start);
-      points.push([base.longitude + s * SIMULATED_STEP.longitude, base.latitude + s * SIMULATED_STEP.latitude, t]);
+      const place = this.placeAt(Math.round(t - start));
+      points.push([place.longitude, place.latitude, t]);
     }
     return points;
+  }
+
+  /** The place `seconds` into the present stretch, counted once and kept. */
+  private placeAt(seconds: number): LatLon {
+    if (!this.places.length) this.places.push(this.origin());
+    for (let k = this.places.length; k <= seconds; k++) {
+      this.places.push(simulatedPlace(this.places[k - 1], this.ridden + k - 1, 1));
+    }
+    return this.places[seconds];
   }
 }

@@ -57,4 +57,26 @@ describe('station alert lightbox', () => {
     await page.locator('.alert-screen.active').waitFor();
     await snap(page, 'external-rack-alert-report-submitted');
   });
+
+  it('the two comment bars on a stand-in screen: empty, typed with the spinner, and a too-short text', async () => {
+    await app.openSignedIn();
+    for (const bar of ['comment-toolbar', 'photo-comment-toolbar']) {
+      await page.evaluate((id) => {
+        const w = window as any;
+        const name = id + '-preview';
+        if (!w.ViewManager.views[name]) w.Vantelo.createView(name, { boundToolbars: ['top-toolbar', id] }, { template: () => '<div></div>', header: 'Comments' });
+        w.ViewManager.views[name].show(true);
+      }, bar);
+      await app.waitForScreen(bar + '-preview');
+      await snap(page, bar);
+      await page.locator(`.${bar} input[name="comment"]`).fill('Great spot for a rack');
+      await page.evaluate((id) => (window as any).ViewManager.toolbars[id].showSpinner(), bar);
+      await snap(page, bar + '-sending');
+      await page.evaluate((id) => (window as any).ViewManager.toolbars[id].hideSpinner(), bar);
+    }
+    await page.locator('.photo-comment-toolbar input[name="comment"]').fill('ok');
+    await tapIn(page, '.photo-comment-toolbar .comment');
+    await page.locator('.alert-screen.active').waitFor();
+    await snap(page, 'comment-bar-too-short');
+  });
 });

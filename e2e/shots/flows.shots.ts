@@ -67,14 +67,17 @@ describe('rack request flow', () => {
 
   it('pictures the refusal next to a demo rack', async () => {
     await openMap();
-    await page.waitForFunction(() => ((window as any).ViewManager.views.map.rackList?.length ?? 0) > 0);
+    const racksLoaded = () => page.waitForFunction(() => ((window as any).ViewManager.views.map.rackList?.length ?? 0) > 0);
+    await racksLoaded();
     await page.locator('.map .add-hub').tap();
+    await racksLoaded();
     await page.evaluate(() => {
       const map = (window as any).ViewManager.views.map;
       const [lng, lat] = map.rackList.first().get('location_coordinates');
       map.map.setView([lat + 0.00005, lng], map.map.getZoom(), { animate: false });
     });
-    await page.waitForTimeout(900);
+    await page.waitForTimeout(300);
+    await racksLoaded();
     await page.locator('.map .add-rack').tap();
     await snap(page, 'rack-step1-great-minds');
     await ok();

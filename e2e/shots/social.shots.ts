@@ -3,12 +3,27 @@
 // the two network placeholders, and the empty friends list of a rider without friends.
 import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useAppBrowser } from '../support/app';
+import { DEMO, useAppBrowser } from '../support/app';
 import { snap } from '../support/shots';
 import { openFriendsFromBar, showScreen, swipe, tapIn } from '../support/social';
 
 const app = useAppBrowser();
 const page = (): Page => app.page();
+
+describe('a rider without friends', () => {
+  it('friends, empty', async () => {
+    await app.page().goto(app.server().url);
+    await app.waitForScreen('title-screen');
+    await page().evaluate(({ email, password }) => (window as any).App.user.login(() => {}, { email, password }), {
+      email: 'greta@ridelark.test',
+      password: DEMO.password,
+    });
+    await app.waitForScreen('map');
+    await openFriendsFromBar(page(), app.waitForScreen);
+    await page().locator('.friends .no-records').waitFor();
+    await snap(page(), 'friends-empty');
+  });
+});
 
 describe('the social screens of the demo rider', () => {
   it('friends, a swiped row, invitations, search, a profile and its friends', async () => {

@@ -2,17 +2,27 @@
 // the ways a rider reaches the friend screens.
 import type { Page } from 'playwright-core';
 
+/** The box of the first element on view that matches; a list drawn again meanwhile is waited for. */
+async function boxOf(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const target = page.locator(selector).first();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await target.waitFor({ state: 'visible', timeout: 5_000 });
+    const box = await target.boundingBox();
+    if (box) return box;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('not on view: ' + selector);
+}
+
 /** A tap at the middle of the first element on view that matches. */
 export async function tapIn(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error('not on view: ' + selector);
+  const box = await boxOf(page, selector);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** A quick horizontal stroke of one finger across the first element that matches. */
 export async function swipe(page: Page, selector: string, direction: 'left' | 'right'): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error('not on view: ' + selector);
+  const box = await boxOf(page, selector);
   const y = box.y + box.height / 2;
   const [from, to] = direction === 'left' ? [box.x + box.width - 20, box.x + 40] : [box.x + 40, box.x + box.width - 20];
   const cdp = await page.context().newCDPSession(page);

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { accountMigrations } from './schema-accounts';
 import { placesMigrations } from './schema-places';
+import { shortLinkMigrations } from './short-links';
 
 export type DB = Database.Database;
 
@@ -25,7 +26,7 @@ export function openDatabase(path: string): DB {
 }
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the ids applied now. */
-export function migrate(db: DB, lists: Migration[][] = [accountMigrations, placesMigrations]): string[] {
+export function migrate(db: DB, lists: Migration[][] = [accountMigrations, placesMigrations, shortLinkMigrations]): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[]);
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');

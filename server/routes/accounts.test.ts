@@ -81,7 +81,8 @@ describe('sign-up', () => {
   });
 });
 
-describe('sign-in and sign-out', () => {
+// Repeated failures are answered slowly on purpose (up to 1 s each), so these cases take seconds.
+describe('sign-in and sign-out', { timeout: 30_000 }, () => {
   let ann: Rider;
   beforeEach(async () => {
     ann = await signUp(t.app, 'Ann Rider', 'secret-pass');

@@ -2,7 +2,7 @@ import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vantelo, BaseView } from './index';
 import { ViewManager } from './view-manager';
-import { freshFramework, startOn } from './test-support';
+import { freshFramework, startOn } from './framework.test-kit';
 
 const mgr = ViewManager;
 

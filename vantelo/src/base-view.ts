@@ -3,9 +3,12 @@
 import Backbone from 'backbone';
 import $ from 'jquery';
 import _ from 'underscore';
-import { Vantelo, debug, debugLog, debugWarn, isDebug, type TemplateFn } from './core';
+import { CollectionViewInclude } from './collection-view';
+import { Vantelo, debug, debugLog, debugWarn, isDebug, viewManager, type TemplateFn } from './core';
 import { inputSelector, viewBox, type LayoutBox } from './layout';
 import { withLinkRecord, type ExitEntry } from './link-record';
+import { clearTransition, setCssTransform } from './style-helpers';
+import { viewDefaultStyle, type TransitionLayer } from './transitions';
 
 /** Properties that only options or the framework may set. */
 const RESERVED = ['exitViews', 'boundToolbars', 'exitTransitions'];
@@ -24,35 +27,23 @@ export interface Scroller {
 }
 
 /** The view manager as the views see it (it lives on the framework object). */
+/** The view manager (see `viewManager` in core.ts). */
 export function manager(): any {
-  return Vantelo.ViewManager;
+  return viewManager();
 }
 
 function setTranslate(el: HTMLElement, x: number, y: number): void {
-  if (typeof Vantelo.helpers.setCssTransform === 'function') Vantelo.helpers.setCssTransform(el.style, x, y);
-  else el.style.transform = 'translate3d(' + x + 'px, ' + y + 'px, 0)';
+  setCssTransform(el.style, x, y);
 }
 
 function transitionOff(el: HTMLElement): void {
-  if (typeof Vantelo.helpers.clearTransition === 'function') Vantelo.helpers.clearTransition(el.style);
+  clearTransition(el.style);
   el.style.transition = 'none';
 }
 
-/** Displayed, opaque, at its box (the transitions' default style when present). */
+/** Displayed, opaque, at its box: the transitions' default style. */
 export function applyDefaultStyle(view: BaseView, withoutToolbars: boolean): void {
-  if (typeof Vantelo.transition.viewDefaultStyle === 'function') {
-    Vantelo.transition.viewDefaultStyle(view, withoutToolbars);
-    return;
-  }
-  const layers: BaseView[] = [view];
-  const bound = (view as any).boundToolbars as Record<string, BaseView> | undefined;
-  if (!withoutToolbars && bound) layers.push(...Object.values(bound));
-  for (const layer of layers) {
-    const box = layer._layout || { left: 0, top: 0, width: 0, height: 0 };
-    if (layer.el.style.display === 'none') layer.el.style.display = '';
-    layer.el.style.opacity = '1';
-    setTranslate(layer.el, box.left, box.top);
-  }
+  viewDefaultStyle(view as unknown as TransitionLayer, withoutToolbars);
 }
 
 export function viewportElement(): HTMLElement {
@@ -100,7 +91,7 @@ export class BaseView extends Backbone.View<any> {
     self._formModels = {};
 
     // 1. list views get their members
-    if (options.collectionView && Vantelo.CollectionViewInclude) _.extend(self, Vantelo.CollectionViewInclude);
+    if (options.collectionView) _.extend(self, CollectionViewInclude);
 
     // 2, 3. defaults, then the behaviour record
     const config = Vantelo.config;

@@ -89,6 +89,23 @@ export const Vantelo: Record<string, any> & {
   debug,
 };
 
+// The one view manager: view-manager.ts puts itself here as it loads, and the modules that need it ask
+// `viewManager()` (they cannot import it: it imports them). `Vantelo.ViewManager` reads the same slot.
+let managerSlot: any;
+
+export function viewManager(): any {
+  return managerSlot;
+}
+
+export function setViewManager(manager: unknown): void {
+  managerSlot = manager;
+}
+
+Object.defineProperties(Vantelo, {
+  ViewManager: { get: () => managerSlot, set: (manager: unknown) => setViewManager(manager), enumerable: true, configurable: true },
+  Mgr: { get: () => managerSlot, set: (manager: unknown) => setViewManager(manager), enumerable: true, configurable: true },
+});
+
 /** Adds templates to the registry (name → template function); later entries replace earlier ones. */
 export function registerTemplates(record: Record<string, TemplateFn>): void {
   Object.assign(Vantelo.templates, record);

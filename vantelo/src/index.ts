@@ -1,5 +1,6 @@
 // The framework object `Vantelo` (alias `VT`): settings, platform flags, viewport, classes, the view
-// manager, the transitions and the start. Other modules add their classes here, one line each.
+// manager, the transitions and the start. It is put together here only: the modules import one another,
+// and a new member is one more line below.
 import Handlebars from 'handlebars/runtime';
 import { Vantelo, debug, defaultConfig, registerTemplates } from './core';
 import { inputSelector } from './layout';
@@ -11,18 +12,26 @@ import { ViewManager } from './view-manager';
 import { Swipeable } from './swipeable';
 import { aliases, init, onScreenResize, start } from './start';
 import { installGestures } from '../../platform/gestures';
-import './style-helpers';
-import './transitions';
+import { helpers } from './style-helpers';
+import { transition } from './transitions';
+import { SlidingToolbar } from './sliding-toolbar';
+import { Collection, CollectionViewInclude, ItemView, Model } from './records';
 export { SlidingToolbar } from './sliding-toolbar';
 export * from './records';
 
+// The one place where the framework object is put together; the modules import one another directly.
+Object.assign(Vantelo.helpers, helpers);
+Vantelo.transition = transition;
 Object.assign(Vantelo, {
   debug,
+  SlidingToolbar,
+  Model,
+  Collection,
+  CollectionViewInclude,
+  ItemView,
   BaseView,
   View,
   Toolbar,
-  ViewManager,
-  Mgr: ViewManager,
   Swipeable,
   init,
   start,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Collection } from './collection';
 import { Model } from './model';
-import { scriptedSync, useSettings } from './storage/fixtures';
+import { scriptedSync, useSettings } from './storage/storage.test-kit';
 import { Vantelo } from './core';
 import { addRoomMaker, forgetUnsavedTexts, removeStored, writeStored } from './storage/local-storage';
 

@@ -5,7 +5,7 @@ import type { SlidingToolbar } from './sliding-toolbar';
 import { readCssTransform, transEndEventName } from './style-helpers';
 import type { Toolbar } from './toolbar';
 import { ViewManager } from './view-manager';
-import './transitions';
+import { viewDefaultStyle } from './transitions';
 
 // A 320 × 480 map-like screen: a 40 px top bar, the 60 px bottom menu that covers (expandBy 251), a
 // right side bar of width 0 that pushes (expandBy 110) the map and the riding bar, the 80 px riding bar
@@ -27,7 +27,7 @@ function fixture() {
   const other = m.createView('other', { boundToolbars: ['top-toolbar', 'bottom-toolbar'] });
   for (const v of [map, other]) v.render();
   menu.render();
-  for (const layer of [map, top, side, riding, left, menu]) Vantelo.transition.viewDefaultStyle(layer, true);
+  for (const layer of [map, top, side, riding, left, menu]) viewDefaultStyle(layer, true);
   m.currentView = map;
   return { top, menu, side, riding, left, map, other };
 }

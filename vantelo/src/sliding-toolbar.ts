@@ -1,6 +1,6 @@
 // SlidingToolbar: a toolbar that expands by `expandBy` pixels into the viewport, over the current screen
 // (cover) or pushing the screen and chosen toolbars along, and collapses back.
-import { Vantelo, debugWarn, nextTick } from './core';
+import { debugWarn, nextTick, viewManager } from './core';
 import { boxOf, setCssTransform, setTransition, watchTransitionEnd } from './style-helpers';
 import { Toolbar } from './toolbar';
 import { viewDefaultStyle } from './transitions';
@@ -22,7 +22,7 @@ interface Layer {
 }
 
 function currentView(): Layer | undefined {
-  const mgr = Vantelo.ViewManager || Vantelo.Mgr;
+  const mgr = viewManager();
   return mgr ? mgr.currentView || undefined : undefined;
 }
 
@@ -273,4 +273,3 @@ export class SlidingToolbar extends Toolbar {
   }
 }
 
-Vantelo.SlidingToolbar = SlidingToolbar;

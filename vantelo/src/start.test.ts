@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vantelo } from './index';
 import { ViewManager } from './view-manager';
-import { freshFramework } from './test-support';
+import { freshFramework } from './framework.test-kit';
 import { scrollerResources } from './start';
 import { setShell, type Shell } from '../../platform/shell';
 import { scriptLoader } from '../../platform/script-loader';
@@ -23,6 +23,7 @@ function fakeShell(native: boolean, version = '7.1') {
     platform: () => 'ios',
     version: () => version,
     exec: () => {},
+    exitApp: () => {},
   };
   setShell(shell);
   return { splash, fireReady: () => ready && ready() };
@@ -158,8 +159,8 @@ describe('arming the start', () => {
     Vantelo.config.libPath = '../lib';
     fakeShell(false);
     const load = vi.spyOn(scriptLoader, 'load').mockResolvedValue([]);
-    const start = vi.spyOn(Vantelo, 'start').mockImplementation(() => {});
-    Vantelo.init();
+    const start = vi.fn();
+    Vantelo.init(start);
     await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
     expect(scrollerResources()).toEqual(count ? ['../lib/iscroll.js'] : []);
     expect(load).toHaveBeenCalledTimes(count);
@@ -180,8 +181,8 @@ describe('arming the start', () => {
         }),
     );
     const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
-    const start = vi.spyOn(Vantelo, 'start');
-    Vantelo.init();
+    const start = vi.fn(() => Vantelo.start());
+    Vantelo.init(start);
     expect(Vantelo.config.libPath).toBeUndefined();
     window.dispatchEvent(new Event('load'));
     await Promise.resolve();
@@ -228,8 +229,7 @@ describe('arming the start', () => {
     Object.assign(Vantelo.config, settings);
     fakeShell(false);
     vi.spyOn(scriptLoader, 'load').mockResolvedValue([]);
-    vi.spyOn(Vantelo, 'start').mockImplementation(() => {});
-    Vantelo.init();
+    Vantelo.init(() => {});
     expect(w.VT === Vantelo).toBe(vt);
     expect(w.bb === ViewManager && w.aa === ViewManager).toBe(dbg);
     expect(w.Vantelo).toBe(Vantelo);

@@ -1,6 +1,6 @@
 // Arming and running the start: aliases, platform flags, the scroller's scripts, page load and
 // device-ready, then the viewport, the first screen, `launch` and the splash screen.
-import { DEFAULT_LIB_PATH, Vantelo, debugLog, debugWarn } from './core';
+import { DEFAULT_LIB_PATH, Vantelo, debugLog, debugWarn, viewManager } from './core';
 import { detectFlags, flagSourceFromWindow, isIos7OrLater } from './platform-flags';
 import { getShell } from '../../platform/shell';
 import { scriptLoader, type LoadReport } from '../../platform/script-loader';
@@ -28,15 +28,15 @@ export function aliases(): void {
   const w = window as any;
   w.VT = Vantelo;
   if (Vantelo.config.debug) {
-    w.bb = Vantelo.ViewManager;
-    w.aa = Vantelo.ViewManager;
+    w.bb = viewManager();
+    w.aa = viewManager();
   }
 }
 
 let armed = false;
 
 /** Arms the start; it runs once the page has loaded, the scroller is ready and (on a phone) the shell. */
-export function init(): void {
+export function init(begin: () => void = start): void {
   if (!Vantelo.config.noConflict) aliases();
   Vantelo.browser = detectFlags(flagSourceFromWindow(window));
   armed = true;
@@ -50,10 +50,10 @@ export function init(): void {
     if (Vantelo.browser.isMobile && shell.native) {
       shell.onDeviceReady(() => {
         Vantelo.browser.ios7 = isIos7OrLater(Vantelo.browser.ios, shell.version());
-        Vantelo.start();
+        begin();
       });
     } else {
-      Vantelo.start();
+      begin();
     }
   };
 
@@ -114,7 +114,7 @@ export function start(): void {
   vp.el = el;
 
   const initial = typeof config.initialView === 'function' ? config.initialView.call(config) : config.initialView;
-  const mgr = Vantelo.ViewManager;
+  const mgr = viewManager();
   const first = initial !== undefined ? mgr.views[initial as string] : undefined;
   if (!first) throw new Error('Vantelo: initialView: ' + initial + ' not defined. Nothing to show');
 

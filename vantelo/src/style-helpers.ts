@@ -106,4 +106,3 @@ export const helpers = {
   inputSelector,
 };
 
-Object.assign(Vantelo.helpers, helpers);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vantelo } from './index';
 import { ViewManager } from './view-manager';
 import { readCssTransform } from './style-helpers';
-import { freshFramework, recordEvents, startOn } from './test-support';
+import { freshFramework, recordEvents, startOn } from './framework.test-kit';
 
 const mgr = ViewManager;
 const v = (id: string) => mgr.views[id];

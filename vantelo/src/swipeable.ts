@@ -1,6 +1,8 @@
 // Swipe groups: a horizontal swipe moves a member screen with its neighbour; at the end of the touch
 // the neighbour slides in and becomes current (through the show queue), or both slide back.
-import { Vantelo, transitionDefaults, type TransitionOptions } from './core';
+import { Vantelo, transitionDefaults, viewManager, type TransitionOptions } from './core';
+import { helpers, setCssTransform } from './style-helpers';
+import { transition } from './transitions';
 import { applyDefaultStyle } from './base-view';
 import type { View } from './view';
 
@@ -32,7 +34,7 @@ function pageX(e: any): number | null {
 }
 
 function translate(view: View, x: number, y: number): void {
-  Vantelo.helpers.setCssTransform(view.el.style, x, y);
+  setCssTransform(view.el.style, x, y);
 }
 
 /** The member at `offset`'s side of `view`, with the direction it comes from. */
@@ -41,7 +43,7 @@ function neighbour(view: View, offset: number): { target: View | null; direction
   const direction = offset > 0 ? 'left' : 'right';
   const idx = view.swipeableGroupIdx + (offset > 0 ? -1 : 1);
   const id = view.swipeableGroup[idx];
-  const target = id !== undefined ? (Vantelo.ViewManager.views[id] as View | undefined) : undefined;
+  const target = id !== undefined ? (viewManager().views[id] as View | undefined) : undefined;
   return { target: target || null, direction };
 }
 
@@ -56,7 +58,7 @@ function slideOptions(direction: string, fixedDuration?: number): TransitionOpti
 
 /** Sends a layer back with a transform transition and cleans it up at its own end (or after a fallback). */
 function animateBack(layer: View, options: TransitionOptions, move: () => void): void {
-  const h = Vantelo.helpers;
+  const h = helpers;
   const duration = Number(options.duration);
   h.setTransition(layer.el.style, 'transform', duration, options.easing as string | undefined);
   let done = false;
@@ -104,7 +106,7 @@ export const Swipeable = {
     const { target, direction } = neighbour(this, s.offset);
     if (s.target && s.target !== target) {
       // The finger turned back: the neighbour left behind returns to its side.
-      Vantelo.transition.prepareTargetView(s.target, { type: 'slide', direction: s.direction }, this);
+      transition.prepareTargetView(s.target, { type: 'slide', direction: s.direction ?? undefined }, this);
       s.target = null;
     }
     if (!target || !direction) return;
@@ -125,7 +127,7 @@ export const Swipeable = {
     const abs = Math.abs(s.offset);
     const quick = Date.now() - s.startTime < QUICK_MS && abs > QUICK_PX;
     if (target && direction && (abs > width / 2 || quick)) {
-      Vantelo.ViewManager.swipeShow(this, target, slideOptions(direction));
+      viewManager().swipeShow(this, target, slideOptions(direction));
       return;
     }
     // Snap back.
@@ -133,7 +135,7 @@ export const Swipeable = {
     animateBack(this, back, () => applyDefaultStyle(this, false));
     const moved = s.target;
     if (moved) {
-      animateBack(moved, back, () => Vantelo.transition.prepareTargetView(moved, { type: 'slide', direction: s.direction }, this));
+      animateBack(moved, back, () => transition.prepareTargetView(moved, { type: 'slide', direction: s.direction ?? undefined }, this));
     }
   },
 };

@@ -1,6 +1,6 @@
 // Screen transitions: slides in four directions, fades, the reverse fade that closes an overlay, the
 // placement of a screen at the start of a coming transition, and the end detection of each move.
-import { Vantelo, debug, debugLog, debugWarn, nextTick, transitionDefaults, type TransitionArg, type TransitionOptions } from './core';
+import { debug, debugLog, debugWarn, nextTick, transitionDefaults, type TransitionArg, type TransitionOptions } from './core';
 import {
   boxOf,
   clearTransition,
@@ -371,10 +371,8 @@ function reverseTransition(under: TransitionLayer, options: TransitionArg, overl
 }
 
 function noteArmed(timer: ReturnType<typeof setTimeout>): void {
-  for (const record of new Set([transition, Vantelo.transition])) {
-    record.fallbackTimeout = timer;
-    record.startTime = Date.now();
-  }
+  transition.fallbackTimeout = timer;
+  transition.startTime = Date.now();
 }
 
 export const transition = {
@@ -392,4 +390,3 @@ export const transition = {
   startTime: 0,
 };
 
-Object.assign(Vantelo.transition, transition);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vantelo } from './index';
 import { ViewManager } from './view-manager';
 import { linkTo } from './template-helpers';
-import { freshFramework, recordEvents, startOn } from './test-support';
+import { freshFramework, recordEvents, startOn } from './framework.test-kit';
 
 const mgr = ViewManager;
 const views = () => mgr.views;
@@ -87,6 +87,24 @@ describe('show A → B', () => {
     expect(mgr.currentView).toBe(views().b);
     expect(mgr.lastView).toBe(views().a);
     expect(views().b.isVisible()).toBe(true);
+  });
+
+  it("prepares the coming screen's exit views before it and its bars hear fully-shown", () => {
+    mgr.createToolbar('top', { anchor: 'top', height: 40 });
+    mgr.createView('a');
+    mgr.createView('b', { boundToolbars: ['top'], exitViews: [{ view: 'c' }] });
+    mgr.createView('c');
+    startOn('a');
+    const seen: Array<[string, boolean, boolean]> = [];
+    const look = (who: string) => () => seen.push([who, views().c.rendered === true, views().b.exitViews.includes(views().c)]);
+    views().b.on('fully-shown', look('b'));
+    mgr.toolbars.top.on('fully-shown', look('top'));
+    views().b.show(true);
+    vi.advanceTimersByTime(600);
+    expect(seen).toEqual([
+      ['b', true, true],
+      ['top', true, true],
+    ]);
   });
 
   it('serves a queued C and D first in, first out, every screen invisible until the last ends', () => {

@@ -1,11 +1,14 @@
 // The view manager: registries of screens and toolbars, declarations, and navigation through one
 // first-in-first-out show queue with pre-placed exit views and overlays.
-import { Vantelo, debugLog, debugWarn, nextTick, type TransitionArg, type TransitionOptions } from './core';
+import { Vantelo, debugLog, debugWarn, nextTick, setViewManager, type TransitionArg, type TransitionOptions } from './core';
 import { inputSelector } from './layout';
 import type { ExitEntry } from './link-record';
 import { applyDefaultStyle } from './base-view';
 import { View } from './view';
+import { SlidingToolbar } from './sliding-toolbar';
+import { start } from './start';
 import { Toolbar } from './toolbar';
+import { transition as transitions } from './transitions';
 
 export interface ShowRequest {
   view: View;
@@ -96,9 +99,7 @@ export const ViewManager = {
     if (Object.prototype.hasOwnProperty.call(this.toolbars, id)) throw new Error('Duplicate toolbar id: "' + id + '" already defined');
     let toolbar: Toolbar;
     if (opts.sliding) {
-      const Sliding = Vantelo.SlidingToolbar as (new (o: any, e: any) => Toolbar) | undefined;
-      if (!Sliding) throw new Error('Vantelo: sliding toolbars are not loaded, cannot create toolbar: ' + id);
-      toolbar = new Sliding(opts, extend);
+      toolbar = new SlidingToolbar(opts, extend);
     } else {
       toolbar = new Toolbar(opts, extend);
     }
@@ -215,7 +216,7 @@ export const ViewManager = {
     }
     const end = once(() => this.transitionCallback(view));
     if (transition && current) {
-      Vantelo.transition.doTransition(view, transition, current, end);
+      transitions.doTransition(view, transition, current, end);
     } else {
       applyDefaultStyle(view, false);
       view._hidden = false;
@@ -259,8 +260,8 @@ export const ViewManager = {
     from.trigger('hide');
     for (const [id, tb] of Object.entries(from.boundToolbars)) if (!binds(target, id)) tb.trigger('hide');
     const end = once(() => this.transitionCallback(target));
-    const fallback = Vantelo.transition.prepareTransitions('slide', target, options, from, end);
-    Vantelo.transition.slide.transitionViews(target, options, from);
+    const fallback = transitions.prepareTransitions('slide', target, options, from, end);
+    transitions.slide.transitionViews(target, options, from);
     const duration = Number(options.duration);
     fallback.arm((Number.isFinite(duration) ? duration : 500) * 1.2);
     target.trigger('show', true);
@@ -332,7 +333,7 @@ export const ViewManager = {
     c.exitViews.forEach((exit, i) => {
       if (!exit.rendered) exit.render();
       const transition = c.exitTransitions[i];
-      Vantelo.transition.prepareTargetView(exit, transition, c);
+      transitions.prepareTargetView(exit, transition, c);
       // A screen waiting to fade in lies transparent over the current one: put it, and the bars that
       // come with it, behind, so that it catches no taps. Its fade brings it to the front again.
       const type = transition && typeof transition === 'object' && transition.type ? transition.type : exit.overlay ? 'fade' : 'slide';
@@ -388,9 +389,9 @@ export const ViewManager = {
       done();
     });
     if (transition) {
-      Vantelo.transition.reverseTransition(under, transition, overlay, finish);
+      transitions.reverseTransition(under as View, transition, overlay, finish);
     } else {
-      Vantelo.transition.prepareTargetView(overlay, { type: 'fade' }, under, true);
+      transitions.prepareTargetView(overlay, { type: 'fade' }, under, true);
       nextTick(finish);
     }
   },
@@ -406,7 +407,7 @@ export const ViewManager = {
   },
 
   start(): void {
-    Vantelo.start();
+    start();
   },
 
   /** Forgets every screen, toolbar and show (for tests). */
@@ -429,5 +430,4 @@ export const ViewManager = {
 
 export type ViewManagerType = typeof ViewManager;
 
-Vantelo.ViewManager = ViewManager;
-Vantelo.Mgr = ViewManager;
+setViewManager(ViewManager);

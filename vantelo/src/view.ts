@@ -3,6 +3,7 @@ import _ from 'underscore';
 import { Vantelo, debugLog, type TransitionArg } from './core';
 import { viewBox, type LayoutBox } from './layout';
 import { BaseView, manager } from './base-view';
+import { Swipeable } from './swipeable';
 import type { Toolbar } from './toolbar';
 
 export class View extends BaseView {
@@ -110,7 +111,7 @@ export class View extends BaseView {
   }
 
   attachSwipeableInterface(): void {
-    _.extend(this, Vantelo.Swipeable);
+    _.extend(this, Swipeable);
     if (this.rendered && typeof (this as any)._bindSwipeHandlers === 'function') (this as any)._bindSwipeHandlers();
   }
 }

@@ -47,9 +47,9 @@ export const alertCommentToolbarView = {
 
 /** Declares the bar; done once at load, before the lightbox that binds it. */
 export function declareAlertCommentToolbar(): AlertCommentBar {
-  return declareCommentBar(ALERT_COMMENT_TOOLBAR, alertCommentToolbarView, {
-    viewClassName: 'comment-toolbar toolbar-bg comment-bar',
-  }) as AlertCommentBar;
+  // Its look is the comment bars' (`comment-bar`); it does not carry their name `comment-toolbar` as a
+  // class, so that `.comment-toolbar` picks out that one bar.
+  return declareCommentBar(ALERT_COMMENT_TOOLBAR, alertCommentToolbarView) as AlertCommentBar;
 }
 
 if (!Vantelo.ViewManager.toolbars[ALERT_COMMENT_TOOLBAR]) declareAlertCommentToolbar();

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Vantelo } from '../../../vantelo/src/core';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { config } from '../../config';
-import { useFakeSync } from '../../lib-extensions/fake-transport';
-import { dialog, settle, tap } from '../comments/comments-test-kit';
-import { ALERT_RECORD, alertFixture, done } from './alert-test-kit';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
+import { dialog, settle, tap } from '../comments/comments.test-kit';
+import { ALERT_RECORD, alertFixture, done } from './alert.test-kit';
 import { avatarAddress, buttonText, decide } from './alert-rules';
 
 const transport = useFakeSync();

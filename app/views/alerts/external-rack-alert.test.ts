@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ViewManager } from '../../../vantelo/src/view-manager';
-import { useFakeSync } from '../../lib-extensions/fake-transport';
-import { dialog, pressCancel, pressOk, settle, tap } from '../comments/comments-test-kit';
-import { ALERT_RECORD, alertFixture, done, stationOf, type AlertFixture, type StationKind } from './alert-test-kit';
+import { App } from '../../app';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
+import { dialog, pressCancel, pressOk, settle, tap } from '../comments/comments.test-kit';
+import { ALERT_RECORD, alertFixture, done, stationOf, type AlertFixture, type StationKind } from './alert.test-kit';
 
 const transport = useFakeSync();
 
@@ -88,6 +89,17 @@ describe('sending from the lightbox: station alerted × type chosen × text', ()
     f.input().value = 'abc';
     tap(f.button());
     expect(f.reports()).toEqual([['POST', 'external_bikeracks/3/alerts', [['alert_type', 'Broken dock'], ['comment', 'abc']]]]);
+  });
+
+  it('a reload answered after the type was chosen redraws the marks from the server and keeps the type', () => {
+    const f = alertFixture(transport, 'quiet');
+    act(f, '', 'Something else');
+    transport.respondTo('GET', 'external_bikeracks/3', 200, { id: 3, name: 'Jay Street', network: 'Kivo Bike', alerted: false, external_bikerack_alert: null });
+    expect(f.screen.$('.alert-title').text()).toBe('Report a problem');
+    expect(f.activeCells()).toEqual([]);
+    f.input().value = 'Seat missing';
+    tap(f.button());
+    expect(f.reports()).toEqual([['POST', 'external_bikeracks/3/alerts', [['alert_type', 'Something else'], ['comment', 'Seat missing']]]]);
   });
 
   it('Enter in the input sends like the button', () => {
@@ -222,6 +234,14 @@ describe('showing and closing', () => {
     tap(f.button());
     expect(dialog()).toEqual(CHOOSE_TYPE);
     expect(f.reports()).toEqual([]);
+  });
+
+  it("the phone's back key closes the lightbox like its close control", () => {
+    const f = alertFixture(transport, 'alerted');
+    App.onBackKey();
+    settle();
+    expect(ViewManager.currentView?.name).toBe('map');
+    expect(f.buttonText()).toBe('Comment');
   });
 
   it('the same station again does not redraw; another station is watched instead of the first', () => {

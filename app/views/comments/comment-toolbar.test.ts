@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import { declareCommentToolbars, type CommentBar, type CommentClaim } from './comment-toolbar';
-import { dialog, enterKeyUp, freshScreens, settle, startOn, tap } from './comments-test-kit';
+import { dialog, enterKeyUp, freshScreens, settle, startOn, tap } from './comments.test-kit';
 
 let bars: { comment: CommentBar; photo: CommentBar };
 
@@ -78,6 +78,21 @@ describe.each([
     input(bar).value = 'second';
     claim!.giveBack();
     expect(input(bar).value).toBe('second');
+  });
+
+  it('a post that fails after the rider went on to another screen puts nothing in its bar', () => {
+    let claim: CommentClaim | undefined;
+    bar.on('comment', (_text: string, c: CommentClaim) => {
+      claim = c;
+      c.take();
+    });
+    ViewManager.createView('other', { boundToolbars: [bar.name] }, {});
+    input(bar).value = 'for the first screen';
+    tap(button(bar));
+    ViewManager.views.other.show(true);
+    settle();
+    claim!.giveBack();
+    expect(input(bar).value).toBe('');
   });
 
   it('a take after the rider typed on clears nothing, and giveBack before take puts nothing back', () => {

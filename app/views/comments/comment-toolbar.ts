@@ -36,7 +36,8 @@ export const RAISED_Z_INDEX = '2';
 /**
  * What the listener of `comment` gets with the text. `take` says the listener has the text (the bar empties
  * its input); `giveBack` says its sending failed (the bar puts the text back, unless the rider has typed
- * something new meanwhile). Each acts once; `giveBack` before `take` does nothing.
+ * something new meanwhile or has gone on to another screen). Each acts once; `giveBack` before `take`
+ * does nothing.
  */
 export interface CommentClaim {
   readonly text: string;
@@ -61,6 +62,8 @@ export interface CommentBar extends Toolbar {
 function makeClaim(bar: CommentBar, text: string): CommentClaim {
   let taken = false;
   let givenBack = false;
+  // The bar is shared: a text goes back only to the screen it was written on.
+  const writtenOn = Vantelo.ViewManager.currentView;
   return {
     text,
     get taken() {
@@ -76,6 +79,7 @@ function makeClaim(bar: CommentBar, text: string): CommentClaim {
     giveBack() {
       if (!taken || givenBack) return;
       givenBack = true;
+      if (Vantelo.ViewManager.currentView !== writtenOn) return;
       const field = bar.input();
       if (field && field.value === '') field.value = text;
     },

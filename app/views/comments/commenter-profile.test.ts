@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewManager } from '../../../vantelo/src/view-manager';
-import { useFakeSync } from '../../lib-extensions/fake-transport';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { Friend } from '../../models/friend';
 import { openCommenterProfile } from './commenter-profile';
-import { freshScreens, settle, startOn } from './comments-test-kit';
+import { freshScreens, settle, startOn } from './comments.test-kit';
 
 const transport = useFakeSync();
 

@@ -14,7 +14,7 @@ export const FEED_VIEW = 'my-profile-feed';
 export const NO_ACTIVITY_TEXT = 'No activity yet';
 export const NO_ACTIVITY_HTML = '<div class="no-records">' + NO_ACTIVITY_TEXT + '</div>';
 
-type Fields = Record<string, any>;
+type Fields = Record<string, unknown>;
 
 function objectOf(value: unknown): Fields {
   return value && typeof value === 'object' ? (value as Fields) : {};

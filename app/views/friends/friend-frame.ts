@@ -18,10 +18,10 @@ export const friendScreenOptions = {
 
 interface FrameScreen {
   name: string;
-  boundToolbars: Record<string, any>;
+  boundToolbars: Record<string, unknown>;
   scroller?: { refresh(): void };
-  listenTo(object: any, events: string, callback: () => void): unknown;
-  stopListening(object?: any, events?: string): unknown;
+  listenTo(object: object, events: string, callback: () => void): unknown;
+  stopListening(object?: object, events?: string): unknown;
 }
 
 function bars(view: FrameScreen): { top: TopToolbar; strip: FriendsToolbar } {

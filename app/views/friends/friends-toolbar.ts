@@ -5,6 +5,7 @@ import { App } from '../../app';
 import { BaseView } from '../../../vantelo/src/base-view';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
+import type { View } from '../../../vantelo/src/view';
 import { getTemplate } from '../../templates';
 import { badgeCount } from '../shell/bottom-toolbar';
 import { screenLookup } from '../registered-screen';
@@ -87,7 +88,7 @@ export const friendsToolbarBehaviour = {
     // below the taller title bar of iOS 7; the screens that bind the strip make room for it again
     if (Vantelo.browser.ios7) this.options.offset = FRIENDS_TOOLBAR_OFFSET_IOS7;
     this.resetLayout();
-    for (const view of Object.values(Vantelo.ViewManager.views as Record<string, any>)) {
+    for (const view of Object.values(Vantelo.ViewManager.views as Record<string, View>)) {
       if (view.rendered && view.boundToolbars?.[FRIENDS_TOOLBAR] === this) view.resetLayout();
     }
   },

@@ -73,6 +73,14 @@ describe('friends-toolbar', () => {
     expect(f.toolbars['friends-toolbar']._layout).toMatchObject({ top: 40, height: 45 });
     expect(f.views.friends._layout).toMatchObject({ top: 85, height: 640 - 85 - 60 });
   });
+
+  it('on iOS 7 sits under the 60 px title bar, and the friend screens make room for it', () => {
+    f.done();
+    f = socialFixture(undefined, { ios: true, ios7: true });
+    showScreen('invitations');
+    expect(f.toolbars['friends-toolbar']._layout).toMatchObject({ top: 60, height: 45 });
+    expect(f.views.invitations._layout).toMatchObject({ top: 105, height: 640 - 105 - 60 });
+  });
 });
 
 describe('the friends screen', () => {

@@ -29,6 +29,8 @@ export interface InvitationsScreen extends View {
   sentRequests: FriendList;
   /** Which lists have been fetched for the rider signed in now. */
   loaded: Record<ListName, boolean>;
+  /** True while the loading mask waits for a tapped meeting point. */
+  openingMeeting: boolean;
   renderInvitations(): void;
   fetchInvitations(): void;
   requestAccepted(id: unknown): void;
@@ -157,6 +159,11 @@ export const invitationsBehaviour = {
       this.loaded[name] = false;
       this[name].reset();
     }
+    // a reply for the previous rider never comes: its mask must not stay over the next rider's screens
+    if (this.openingMeeting) {
+      this.openingMeeting = false;
+      hideLoadingMask();
+    }
     this.renderInvitations();
   },
 
@@ -175,14 +182,17 @@ export const invitationsBehaviour = {
     const meeting = id ? (this.meetingPoints.get(id) as MeetingPoint | undefined) : undefined;
     if (!meeting) return;
     showLoadingMask('');
+    this.openingMeeting = true;
     meeting.fetch({
       success: () => {
+        this.openingMeeting = false;
         hideLoadingMask();
         const details = screen('meeting-point-details');
         details.setMeetingPoint(meeting);
         details.show({ ...FROM_RIGHT });
       },
       error: () => {
+        this.openingMeeting = false;
         hideLoadingMask();
         alert(MEETING_FETCH_FAILED);
       },

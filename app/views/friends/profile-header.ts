@@ -3,7 +3,7 @@
 import { config } from '../../config';
 import { avatarUrl, countText } from './rider-view';
 
-type Fields = Record<string, any>;
+type Fields = Record<string, unknown>;
 
 /** Which control another rider's header shows, by the friendship. */
 export type FriendshipControl = 'friend' | 'none' | 'pending' | 'requested' | 'other';

@@ -3,7 +3,7 @@
 // second, and nothing the first rider started acts on the second rider's data.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../../app';
-import { ANN, BOB, settle, showScreen, socialFixture, tap, type SocialFixture } from './social.test-kit';
+import { ANN, BOB, currentName, settle, showScreen, socialFixture, tap, type SocialFixture } from './social.test-kit';
 
 let f: SocialFixture;
 
@@ -148,6 +148,18 @@ describe('a change of rider', () => {
     f.reply('PATCH', 'friendships/5/accept', 200, EVE);
     expect(App.friends!.pluck('name')).toEqual(['Bob Friend']);
     expect(App.user!.get('requested_friends_count')).toBe(0);
+  });
+
+  it('a meeting point still loading for the previous rider leaves no loading mask over the next screens', () => {
+    showScreen('invitations');
+    f.reply('GET', 'meeting_points/invitations', 200, [MEETING]);
+    tap(f.views.invitations.el.querySelector('.meeting-row .link-wrap-meeting'));
+    expect(document.querySelector('.loading-screen.active')).not.toBeNull();
+    switchToBob();
+    expect(document.querySelector('.loading-screen.active')).toBeNull();
+    f.reply('GET', 'meeting_points/3', 200, MEETING);
+    settle();
+    expect(currentName()).not.toBe('meeting-point-details');
   });
 
   it("a search the previous rider sent, answered after the change, shows nothing", () => {

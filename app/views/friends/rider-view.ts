@@ -9,7 +9,7 @@ import { screen } from '../registered-screen';
 export const FROM_RIGHT = { type: 'slide', direction: 'right' } as const;
 export const FROM_LEFT = { type: 'slide', direction: 'left' } as const;
 
-type Fields = Record<string, any>;
+type Fields = Record<string, unknown>;
 
 function present(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -64,7 +64,7 @@ export function signedIn(): boolean {
 }
 
 interface Listener {
-  listenTo(object: any, events: string, callback: (...args: any[]) => void): unknown;
+  listenTo(object: object, events: string, callback: () => void): unknown;
 }
 
 /** Runs `forget` on every sign-in and sign-out, after the app's own reset of the rider's lists. */

@@ -7,7 +7,7 @@ import { App, frameworkSettings, registerClasses, resetAppForTests } from '../..
 import { FeedList } from '../../collections/feed-list';
 import { FriendList } from '../../collections/friend-list';
 import { RackList } from '../../collections/rack-list';
-import { installFakeTransport, type FakeRequest, type FakeTransport } from '../../lib-extensions/fake-transport';
+import { installFakeTransport, type FakeRequest, type FakeTransport } from '../../lib-extensions/fake-transport.test-kit';
 import { ServerList } from '../../lib-extensions/list-parse';
 import { installSync } from '../../lib-extensions/sync';
 import { User } from '../../models/user';
@@ -15,10 +15,12 @@ import { installTemplates } from '../../templates';
 import { usePhotoServices } from '../../tools/photos';
 import { Model } from '../../../vantelo/src/model';
 import { Vantelo } from '../../../vantelo/src/core';
-import { freshFramework, startOn } from '../../../vantelo/src/test-support';
+import { freshFramework, startOn } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { declareBottomToolbar } from '../shell/bottom-toolbar';
-import { declarePendingScreens } from '../shell/pending-screens';
+import { declareRacksScreen } from '../my-account/racks';
+import { declareRidesScreen } from '../my-account/rides';
+import { declareSettingsScreen } from '../my-account/settings';
 import { declareTopToolbar } from '../shell/top-toolbar';
 import { declareMyProfileScreen } from '../my-account/my-profile';
 import { declareFriendsFriendsScreen } from './friends-friends';
@@ -90,8 +92,10 @@ export function showScreen(name: string, direction: 'left' | 'right' = 'right'):
   settle();
 }
 
-export function socialFixture(rider: Record<string, unknown> = ANN): SocialFixture {
+export function socialFixture(rider: Record<string, unknown> = ANN, platform: Partial<typeof Vantelo.browser> = {}): SocialFixture {
   freshFramework(frameworkSettings());
+  const flags = { ...Vantelo.browser };
+  Object.assign(Vantelo.browser, platform);
   Vantelo.viewport.w = 360;
   Vantelo.viewport.h = 640;
   installTemplates();
@@ -104,7 +108,32 @@ export function socialFixture(rider: Record<string, unknown> = ANN): SocialFixtu
 
   declareTopToolbar();
   declareBottomToolbar();
-  declarePendingScreens();
+  declareRidesScreen();
+  declareRacksScreen();
+  declareSettingsScreen();
+  // the details screens the social screens open, as stand-ins that keep what they were given and lead Back
+  const backToLeft = {
+    viewEvents: [
+      {
+        name: 'show',
+        callback(this: any) {
+          const left = ViewManager.currentView;
+          const top = this.boundToolbars['top-toolbar'];
+          top.showBack();
+          this.listenTo(top, 'back-button', () => left && left !== this && left.show({ direction: 'left' }));
+        },
+      },
+      {
+        name: 'hide',
+        callback(this: any) {
+          this.stopListening(this.boundToolbars['top-toolbar']);
+        },
+      },
+    ],
+    template: () => '<div></div>',
+  };
+  ViewManager.createView('rack-details', { boundToolbars: ['top-toolbar'] }, { ...backToLeft, setRack(this: any, rack: unknown) { this.rack = rack; } });
+  ViewManager.createView('meeting-point-details', { boundToolbars: ['top-toolbar'] }, { ...backToLeft, setMeetingPoint(this: any, mp: unknown) { this.meetingPoint = mp; } });
   ViewManager.createView(
     'map',
     { boundToolbars: ['top-toolbar', 'bottom-toolbar'] },
@@ -146,6 +175,7 @@ export function socialFixture(rider: Record<string, unknown> = ANN): SocialFixtu
       settle();
     },
     done() {
+      Object.assign(Vantelo.browser, flags);
       if (App.user?.pollingInterval) clearInterval(App.user.pollingInterval);
       resetAppForTests();
       usePhotoServices(null, null);

@@ -3,6 +3,7 @@ import { App } from '../../app';
 import { FeedList } from '../../collections/feed-list';
 import { Friend } from '../../models/friend';
 import { currentName, dialogShown, settle, showScreen, socialFixture, tap, texts, type SocialFixture } from './social.test-kit';
+import { ViewManager } from '../../../vantelo/src/view-manager';
 import { feedReplacement } from './user-profile';
 
 let f: SocialFixture;
@@ -213,7 +214,7 @@ describe('the tiles', () => {
     settle();
     expect(currentName()).toBe(target);
     expect(f.pendingOf('GET', address)).toHaveLength(1);
-    expect(f.views[target][member]).toBe(profile().lists[member as 'rides' | 'racks']);
+    expect(f.views[target].list).toBe(profile().lists[member as 'rides' | 'racks']);
     expect(top().el.querySelector('.toolbar-title').textContent).toBe(title);
   });
 
@@ -287,6 +288,24 @@ describe('feed lines and Back', () => {
     top().trigger('back-button');
     settle();
     expect(currentName()).toBe('map');
+  });
+
+  it('after a lightbox opened and closed over the rack, the screen before the rack is not known: Back keeps its target', () => {
+    ViewManager.createView('lightbox', {}, { overlay: true, template: () => '<div></div>' });
+    open({ ...GRETA, feed: { items: [RACK_LINE] } }, 'friends');
+    tap(el().querySelector('.feed-line'));
+    settle();
+    ViewManager.views.lightbox.show(true);
+    settle();
+    ViewManager.views.lightbox.hideOverlay();
+    settle();
+    expect(currentName()).toBe('rack-details');
+    top().trigger('back-button');
+    settle();
+    expect(currentName()).toBe('user-profile');
+    top().trigger('back-button');
+    settle();
+    expect(currentName()).toBe('friends');
   });
 
   it('the Back of a profile opened from the friends screen leads there', () => {

@@ -43,16 +43,14 @@ export interface UserProfileScreen extends View {
   setUser(user: Friend | undefined): void;
   forgetUser(): void;
   replaceFeed(): void;
+  /** Hands the rider's list of a tile (0 routes, 1 racks, 2 friends) to its screen and shows it. */
+  openTile(index: number): void;
 }
 
 declare module '../registered-screen' {
   interface ScreenMap {
     'user-profile': UserProfileScreen;
   }
-}
-
-interface HeaderOwner {
-  record(): Friend | undefined;
 }
 
 /** The four lists of a rider, each at the rider's own address; the feed starts from the record's `feed`. */
@@ -135,10 +133,9 @@ export const userProfileBehaviour = {
   /** The two inline parts over the rider and the feed, built once with the screen. */
   onProfileRender(this: UserProfileScreen): void {
     if (!this.lists) this.lists = riderLists(this.user);
-    const owner: HeaderOwner = { record: () => this.user };
     this.headerView = new BaseView(
       { name: 'user-profile-inner', el: this.$('.profile-header')[0], inline: true, viewClassName: '' },
-      { templateData: () => profileHeaderData(owner.record()?.attributes, false) },
+      { templateData: () => profileHeaderData(this.user?.attributes, false) },
     );
     this.headerView.render();
     this.feedView = createFeedView(this.$('.profile-feed')[0] as HTMLElement, this.lists.feed);
@@ -234,20 +231,20 @@ export const userProfileBehaviour = {
     const tile = TILES[index];
     const list = this.lists[tile.list];
     list.fetch({ reset: true });
-    const target = screen(tile.target) as View & Record<string, any>;
-    target[tile.entry](list);
+    const target = screen(tile.target) as unknown as View & Record<string, unknown> & { header?: string };
+    (target[tile.entry] as (list: unknown) => void).call(target, list);
     showLoadingOnCollectionView(target as never);
     target.header = String(user.get('name') ?? '') + tile.title;
     target.show({ ...FROM_RIGHT });
   },
 
-  onRoutesTap(this: UserProfileScreen & { openTile(i: number): void }): void {
+  onRoutesTap(this: UserProfileScreen): void {
     this.openTile(0);
   },
-  onRacksTap(this: UserProfileScreen & { openTile(i: number): void }): void {
+  onRacksTap(this: UserProfileScreen): void {
     this.openTile(1);
   },
-  onFriendsTap(this: UserProfileScreen & { openTile(i: number): void }): void {
+  onFriendsTap(this: UserProfileScreen): void {
     this.openTile(2);
   },
 

@@ -31,12 +31,20 @@ export function textScreenBehaviour(header: string): Record<string, unknown> {
     backArmed: false,
 
     viewEvents: [
+      { name: 'render', callback: 'onRenderText' },
       { name: 'show', callback: 'onShowText' },
       { name: 'hide', callback: 'onHideText' },
     ],
 
     templateData(this: any): Record<string, unknown> {
       return { ...documentData(), ...(this.extraTemplateData ? this.extraTemplateData() : {}) };
+    },
+
+    /** The text's scroller can take the keyboard's focus, so it can be scrolled without touch too. */
+    onRenderText(this: any): void {
+      this.el.tabIndex = 0;
+      this.el.setAttribute('role', 'region');
+      this.el.setAttribute('aria-label', header);
     },
 
     onShowText(this: any): void {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Model } from '../../../vantelo/src/model';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App, frameworkSettings } from '../../app';
-import { currentName, freshShell, settle, startOn, tap, type ShellFixture } from '../shell/testing';
+import { currentName, freshShell, settle, startOn, tap, type ShellFixture } from '../shell/shell.test-kit';
 import { communityBehaviour, communityOptions } from './community';
 import { documentData } from './document-data';
 import { helpBehaviour, helpOptions } from './help';

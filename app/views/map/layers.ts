@@ -79,6 +79,14 @@ export function controlCorner(map: L.Map, corner: 'topleft' | 'topright' | 'bott
   return map.getContainer().querySelector(`:scope > .leaflet-control-container > .leaflet-${v}.leaflet-${h}`);
 }
 
+/**
+ * Whether the rider can pinch the map. The widget's own touch flag is also true for a desktop browser
+ * with pointer events, which would leave a mouse without any way to zoom.
+ */
+export function hasTouchScreen(nav: { maxTouchPoints?: number } = navigator): boolean {
+  return (nav.maxTouchPoints ?? 0) > 0;
+}
+
 /** The friends query: the visible corners exactly as the map reports them. */
 export function friendsQuery(bounds: L.LatLngBounds): Record<string, number> {
   const nw = bounds.getNorthWest();
@@ -142,7 +150,7 @@ export const layerMembers = {
     this.trackingPosition = true;
     if (u) this.listenTo(u, 'change:current_location', () => this.onLocationFound());
 
-    if (!L.Browser.touch || Vantelo.browser.android23) L.control.zoom({ position: 'bottomleft' }).addTo(map);
+    if (!hasTouchScreen() || Vantelo.browser.android23) L.control.zoom({ position: 'bottomleft' }).addTo(map);
 
     map.on('moveend', () => {
       this.trigger('map-moveend');

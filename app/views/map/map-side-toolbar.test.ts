@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { readCssTransform } from '../../../vantelo/src/style-helpers';
-import { startOn } from '../../../vantelo/src/test-support';
-import { mapFixture, type MapFixture } from './map-test-kit';
+import { startOn } from '../../../vantelo/src/framework.test-kit';
+import { mapFixture, type MapFixture } from './map.test-kit';
 import { MAP_SIDE_TOOLBAR, SIDE_PANEL_WIDTH } from './map-side-toolbar';
 
 let f: MapFixture;

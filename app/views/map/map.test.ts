@@ -3,12 +3,12 @@ import { App } from '../../app';
 import { pressBackKey, resetBackKey } from '../../back-key';
 import { isDialogVisible, mountDialog, resetAlertScreen } from '../../tools/dialog';
 import { ViewManager } from '../../../vantelo/src/view-manager';
-import { startOn } from '../../../vantelo/src/test-support';
+import { startOn } from '../../../vantelo/src/framework.test-kit';
 import { L } from './leaflet';
 import { EXIT_QUESTION } from './map';
 import { controlCorner, type MapMode } from './layers';
 import { mergeModeSets, type MapModeSet } from './mode-set';
-import { coreSets, mapFixture, pathAndQuery, pathsSince, pendingTo, RIDER, type MapFixture } from './map-test-kit';
+import { coreSets, mapFixture, pathAndQuery, pathsSince, pendingTo, RIDER, type MapFixture } from './map.test-kit';
 
 let f: MapFixture;
 
@@ -331,18 +331,23 @@ describe('the layers on the map', () => {
 });
 
 describe('the zoom control', () => {
+  // a desktop browser with pointer events reports the widget's touch flag, yet has no touch screen
   it.each([
-    [true, 0],
-    [false, 1],
-  ])('with touch %s the bottom-left corner, found by its element, holds %i zoom controls', (touch, controls) => {
+    ['a touch screen', 5, 0],
+    ['no touch screen, pointer events on', 0, 1],
+  ])('with %s the bottom-left corner, found by its element, holds %i zoom controls', (_name, touchPoints, controls) => {
     const browser = L.Browser as { touch: boolean };
     const was = browser.touch;
-    browser.touch = touch;
+    browser.touch = true;
+    const points = Object.getOwnPropertyDescriptor(navigator, 'maxTouchPoints');
+    Object.defineProperty(navigator, 'maxTouchPoints', { value: touchPoints, configurable: true });
     f = mapFixture();
     try {
       f.screen.render();
     } finally {
       browser.touch = was;
+      if (points) Object.defineProperty(navigator, 'maxTouchPoints', points);
+      else delete (navigator as { maxTouchPoints?: number }).maxTouchPoints;
     }
     const corner = controlCorner(f.screen.map!, 'bottomleft');
     expect(corner).not.toBeNull();

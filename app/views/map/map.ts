@@ -5,7 +5,7 @@ import { App } from '../../app';
 import { onBackKey } from '../../back-key';
 import { confirm } from '../../tools/dialog';
 import { getShell } from '../../../platform/shell';
-import { Vantelo, debugLog } from '../../../vantelo/src/core';
+import { Vantelo } from '../../../vantelo/src/core';
 import '../shell/top-toolbar';
 import '../shell/bottom-toolbar';
 import { declareMapSideToolbar, MAP_SIDE_TOOLBAR } from './map-side-toolbar';
@@ -32,15 +32,9 @@ function trackPage(path: string): void {
   App.GoogleAnalytics?.trackPage(App.ganalyticsTrackOnSuccess, App.ganalyticsTrackOnError, path);
 }
 
-/** Leaves the app through the native shell; off the phone nothing happens. */
+/** Leaves the app: the phone's shell closes it, the browser leaves the page closed. */
 export function exitApp(): void {
-  getShell().exec(
-    () => {},
-    (error) => debugLog('The app cannot be left here', error),
-    'App',
-    'exitApp',
-    [],
-  );
+  getShell().exitApp();
 }
 
 /**

@@ -12,14 +12,18 @@ import {
   clusterCountText,
   stationState,
 } from './markers';
-import { stubElementSizes } from './map-test-kit';
-import { freshFramework } from '../../../vantelo/src/test-support';
+import { stubElementSizes } from './map.test-kit';
+import { freshFramework } from '../../../vantelo/src/framework.test-kit';
 
 describe('station state', () => {
   it.each([
     [{ bikes_available: 5, slots_available: 5 }, 'good'],
     [{ bikes_available: 2, slots_available: 5 }, 'no-bikes'],
     [{ bikes_available: 5, slots_available: 2 }, 'no-hubs'],
+    // 3 is enough: the boundary on either side
+    [{ bikes_available: 3, slots_available: 5 }, 'good'],
+    [{ bikes_available: 5, slots_available: 3 }, 'good'],
+    [{ bikes_available: 3, slots_available: 3 }, 'good'],
     [{ bikes_available: 2, slots_available: 1 }, 'no-hubs'],
     [{ bikes_available: 1, slots_available: 2 }, 'no-bikes'],
     [{ bikes_available: 2, slots_available: 2 }, 'no-bikes'],

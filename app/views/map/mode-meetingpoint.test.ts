@@ -1,7 +1,7 @@
 // The tests' zone is Europe/Warsaw; in July that is UTC+2.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L } from './leaflet';
-import { flowFixture, shown, tap, type, type FlowFixture } from './flows-test-kit';
+import { flowFixture, shown, tap, type, type FlowFixture } from './flows.test-kit';
 
 const FRIENDS = [
   { id: 11, name: 'Ann', avatar: '/avatars/ann.png', avatar2x: '/avatars/ann@2x.png', signed_in: true },

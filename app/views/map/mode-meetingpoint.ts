@@ -39,7 +39,8 @@ export const meetingPointMode: MapModeSet = {
   events: {
     'tap .add-mp': 'onAddMpTap',
     'tap .add-meetingpoint': 'onMPNext',
-    // the button goes away on its tap: the touch's emulated click must not reach a marker under it
+    // these buttons go away on their tap: the touch's emulated click must not reach a marker under them
+    'touchend .add-mp': swallowEmulatedClick,
     'touchend .add-meetingpoint': swallowEmulatedClick,
   },
 

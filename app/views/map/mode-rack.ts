@@ -85,7 +85,8 @@ export const rackMode: MapModeSet = {
   events: {
     'tap .add-hub': 'onAddHubTap',
     'tap .add-rack': 'onRackNext',
-    // the button goes away on its tap: the touch's emulated click must not reach a marker under it
+    // these buttons go away on their tap: the touch's emulated click must not reach a marker under them
+    'touchend .add-hub': swallowEmulatedClick,
     'touchend .add-rack': swallowEmulatedClick,
   },
 

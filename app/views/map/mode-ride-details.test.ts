@@ -1,20 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app';
 import { signOutOnUnauthorized } from '../../lib-extensions/sync';
+import { installDialogHandlers } from '../../tools/dialog';
 import { Ride } from '../../models/ride';
 import { Vantelo } from '../../../vantelo/src/index';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import {
   NO_RIDE_ERROR,
-  PHOTOS_NOT_SAVED_TEXT,
-  RIDE_NOT_SAVED_500_TEXT,
-  RIDE_NOT_SAVED_OFFLINE_TEXT,
-  SAVING_RIDE_TEXT,
   openRideDetails,
 } from './mode-ride-details';
-import { north, ridingFixture, tap, type RidingFixture } from './riding-test-kit';
+import { north, ridingFixture, tap, type RidingFixture } from './riding.test-kit';
 
 let f: RidingFixture;
+
+// the dialog's OK and Cancel, as the app installs them at start
+beforeAll(() => installDialogHandlers(document.body, () => {}));
+
+/** Answers the open question with its OK or Cancel. */
+function answer(button: 'ok' | 'cancel'): void {
+  tap(document.querySelector(button === 'ok' ? '.alert-screen .btn-alert-ok' : '.alert-screen .btn-alert-cancel'));
+}
 
 beforeEach(() => {
   f = ridingFixture();
@@ -89,13 +94,27 @@ describe('the summary of a just-finished ride', () => {
     expect(f.screen.savingRide).toBe(false);
   });
 
-  it('Cancel drops the ride from the rider rides and shows the default map', () => {
+  it('Cancel asks first; OK drops the ride from the rider rides and shows the default map', () => {
     const ride = finishRide();
     tap(top().$('.cancel-button')[0]);
+    expect(f.dialog()).toBe('Discard this ride? It will be lost.');
+    expect(App.rides!.includes(ride)).toBe(true);
+    answer('ok');
     expect(App.rides!.includes(ride)).toBe(false);
     expect(storedRides()).toEqual([]);
     expect(f.screen.mapMode).toBe('default');
     expect(f.screen.pathPolyline).toBeUndefined();
+  });
+
+  it('Cancel answered with Cancel keeps the ride and its summary', () => {
+    const ride = finishRide();
+    tap(top().$('.cancel-button')[0]);
+    answer('cancel');
+    expect(f.dialog()).toBeNull();
+    expect(App.rides!.includes(ride)).toBe(true);
+    expect(storedRides()).toHaveLength(1);
+    expect(f.screen.mapMode).toBe('rideDetails');
+    expect(buttonShown('save')).toBe(true);
   });
 
   it('the Enter key in the name field saves, like Save, and a second Save meanwhile is ignored', () => {
@@ -103,10 +122,14 @@ describe('the summary of a just-finished ride', () => {
     typeName('Evening');
     const input = header().$('input[name="name"]')[0] as HTMLInputElement;
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, which: 13, bubbles: true } as any));
-    expect(f.mask()).toBe(SAVING_RIDE_TEXT);
+    expect(f.mask()).toBe('Saving ride please wait..');
     tap(top().$('.save-button')[0]);
     vi.advanceTimersByTime(200);
     expect(rideRequests().map((r) => r.method)).toEqual(['POST']);
+    // nothing waits behind it either: once answered, no second request follows
+    rideRequests()[0].respond(200, { id: 31, name: 'Evening', user_id: 7 });
+    vi.advanceTimersByTime(1000);
+    expect(rideRequests().filter((r) => r.method !== 'GET').map((r) => r.method)).toEqual(['POST']);
   });
 });
 
@@ -115,9 +138,10 @@ describe('the outcome of a save', () => {
   const cases: Case[] = [
     ['200, new ride', false, 200, null, 'rides', 'right', true],
     ['400, new ride', false, 400, 'name has already been taken', 'map', null, null],
-    ['500, new ride', false, 500, RIDE_NOT_SAVED_500_TEXT, 'rides', 'right', false],
-    ['no connection, new ride', false, 0, RIDE_NOT_SAVED_OFFLINE_TEXT, 'rides', 'right', false],
-    ['401, new ride', false, 401, RIDE_NOT_SAVED_OFFLINE_TEXT, 'map', null, false],
+    ['500, new ride', false, 500, 'Ride not saved to server - unknown error occured. \nThe ride will be saved later.', 'rides', 'right', false],
+    ['no connection, new ride', false, 0, 'Ride not saved to server - no internet connection. \nYour ride will be uploaded when your device is online', 'rides', 'right', false],
+    // the sign-in screen follows at once: the rider is told the session ended, not that the phone is offline
+    ['401, new ride', false, 401, 'Your session has ended, so the ride was not saved yet. \nIt is kept on this phone and will be saved once you sign in again.', 'map', null, false],
     ['200, ride on the server', true, 200, null, 'rides', 'left', true],
     ['400, ride on the server', true, 400, 'name has already been taken', 'map', null, null],
     ['500, ride on the server', true, 500, 'An unknown error occurred. Please try again', 'map', null, null],
@@ -138,7 +162,7 @@ describe('the outcome of a save', () => {
     const show = vi.spyOn(ViewManager.views.rides, 'show');
     typeName('Morning loop');
     save();
-    expect(f.mask()).toBe(SAVING_RIDE_TEXT);
+    expect(f.mask()).toBe('Saving ride please wait..');
     const request = rideRequests().at(-1)!;
     expect(request.method).toBe(onServer ? 'PATCH' : 'POST');
     const fields = Object.fromEntries(request.fields);
@@ -154,7 +178,7 @@ describe('the outcome of a save', () => {
     expect(current()).toBe(next);
     if (direction) expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'slide', direction }));
     else expect(show).not.toHaveBeenCalled();
-    if (next === 'rides') expect((ViewManager.views.rides as any).rides).toBe(App.rides);
+    if (next === 'rides') expect((ViewManager.views.rides as any).list).toBe(App.rides);
     if (storedWithId !== null) {
       const kept = storedRides().find((r) => r.name === 'Morning loop');
       expect(kept).toBeTruthy();
@@ -201,7 +225,7 @@ describe('photos after a save', () => {
     f.uploads[1].fail();
     f.uploads[2].succeed({ id: 7, photo: '/p.jpg', photo_small: '/s.jpg' });
     expect(f.mask()).toBeNull();
-    expect(f.dialog()).toBe(PHOTOS_NOT_SAVED_TEXT);
+    expect(f.dialog()).toBe('Photos not saved to server \nPhotos will be will be uploaded when your device is online');
     settle();
     expect(show).toHaveBeenCalledTimes(1);
     expect(ride.get('photos_unsaved')).toHaveLength(2);
@@ -257,15 +281,21 @@ describe('other rides in the summary', () => {
   });
 
   it.each([
-    ['a ride not yet on the server', undefined, 'Save ride first.', 0],
-    ['a saved ride', 60, 'Ride deleted.', 1],
-  ])('Delete of %s', (_name, id, message, deletes) => {
+    ['a ride not yet on the server: nothing to lose, no question', undefined, null, 'Save ride first.', 0],
+    ['a saved ride, answered OK', 60, 'ok', 'Ride deleted.', 1],
+    ['a saved ride, answered Cancel', 60, 'cancel', null, 0],
+  ] as const)('Delete of %s', (_name, id, reply, message, deletes) => {
     const ride = new Ride({ id, name: 'Mine', user_id: 7, created_at: '2026-05-01T08:00:00.000Z', ride_segments_coordinates: [[north(0, 1)]] });
     App.rides!.add(ride);
     openRideDetails(ride, 'rides');
     settle();
     tap(header().$('.header-tile.ride-privacy')[0]);
     tap(header().$('.submenu.ride-privacy .delete-ride')[0]);
+    if (reply) {
+      expect(f.dialog()).toBe('Discard this ride? It will be lost.');
+      expect(f.transport.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+      answer(reply);
+    }
     f.transport.respondTo('DELETE', 'rides/60', 200, {});
     settle();
     expect(f.dialog()).toBe(message);
@@ -286,6 +316,7 @@ describe('other rides in the summary', () => {
     expect(corner.parentElement).toBe(document.body);
     expect(corner.classList.contains('leaflet-left')).toBe(true);
     tap(top().$('.cancel-button')[0]);
+    answer('ok');
     const topRight = f.screen.map.getContainer().querySelector('.leaflet-top.leaflet-right');
     expect(topRight.nextElementSibling).toBe(corner);
   });

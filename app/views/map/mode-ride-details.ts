@@ -3,21 +3,21 @@
 // screens use to open any ride's summary.
 import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
-import { alert, hideLoadingMask, showLoadingMask } from '../../tools/dialog';
+import { alert, confirm, hideLoadingMask, showLoadingMask } from '../../tools/dialog';
 import type { Ride } from '../../models/ride';
 import { cancelRide } from '../../models/ride-recorder';
 import { L } from './leaflet';
 import * as markerOptions from '../../marker-options/index';
-import { RIDE_DETAILS_TOP_TOOLBAR, type RideDetailsTopToolbar } from './ride-details-top-toolbar';
+import { DISCARD_RIDE_QUESTION, RIDE_DETAILS_TOP_TOOLBAR, type RideDetailsTopToolbar } from './ride-details-top-toolbar';
 import type { RideMapScreen } from './mode-ride';
 import { screenLookup } from '../registered-screen';
-import '../rides/rides';
 import '../../../stylesheets/riding.css';
 
 export const SAVING_RIDE_TEXT = 'Saving ride please wait..';
 export const PHOTOS_NOT_SAVED_TEXT = 'Photos not saved to server \nPhotos will be will be uploaded when your device is online';
 export const RIDE_NOT_SAVED_500_TEXT = 'Ride not saved to server - unknown error occured. \nThe ride will be saved later.';
 export const RIDE_NOT_SAVED_OFFLINE_TEXT = 'Ride not saved to server - no internet connection. \nYour ride will be uploaded when your device is online';
+export const RIDE_NOT_SAVED_SIGNED_OUT_TEXT = 'Your session has ended, so the ride was not saved yet. \nIt is kept on this phone and will be saved once you sign in again.';
 export const NO_RIDE_ERROR = "Can't enter rideDetails map mode no ride set";
 export const RIDE_DETAILS_TOOLBARS = [RIDE_DETAILS_TOP_TOOLBAR, 'top-toolbar'];
 export const SAVE_DELAY = 100;
@@ -344,7 +344,7 @@ export const rideDetailsMode = {
       ride.set(values);
       storeMyRides();
       leave(justFinished);
-      alert(status === 500 ? RIDE_NOT_SAVED_500_TEXT : RIDE_NOT_SAVED_OFFLINE_TEXT);
+      alert(status === 500 ? RIDE_NOT_SAVED_500_TEXT : status === 401 ? RIDE_NOT_SAVED_SIGNED_OUT_TEXT : RIDE_NOT_SAVED_OFFLINE_TEXT);
     };
 
     const result = ride.save(values, { wait: true, success: onSaved, error: onFailed });
@@ -363,9 +363,14 @@ export const rideDetailsMode = {
     rides.show({ type: 'slide', direction: justFinished ? 'right' : 'left' });
   },
 
+  /** Cancel of a just-finished ride: it exists nowhere else, so the rider is asked first. */
   cancelRide(this: RideDetailsScreen): void {
     header()?.$('input, textarea').trigger('blur');
-    if (this.ride) cancelRide(this.ride);
+    const ride = this.ride;
+    if (!ride) return;
+    confirm(DISCARD_RIDE_QUESTION, () => {
+      if (this.ride === ride) cancelRide(ride);
+    });
   },
 
   rideDetailsTopbarBack(this: RideDetailsScreen): void {

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app';
 import { Ride } from '../../models/ride';
 import { L } from './leaflet';
-import { LOCATION_OFF_TEXT, NO_DATA_TEXT } from './mode-ride';
-import { north, ridingFixture, tap, type RidingFixture } from './riding-test-kit';
+import { north, ridingFixture, tap, type RidingFixture } from './riding.test-kit';
 
 let f: RidingFixture;
 
@@ -54,7 +53,7 @@ describe('the start button', () => {
   it.each([[false], ['false']])('with location services reported off (%j) alerts and starts nothing', (answer) => {
     f.tracker.locationEnabled = answer;
     startRide();
-    expect(f.dialog()).toBe(LOCATION_OFF_TEXT);
+    expect(f.dialog()).toBe('Please enable location services to be able to record your ride.');
     expect(App.ride!.get('begun')).toBe(false);
     expect(f.screen.mapMode).toBe('default');
     expect(f.tracker.calls).not.toContain('start');
@@ -168,7 +167,7 @@ describe('photos and reports during a ride', () => {
     const el = document.createElement('div');
     el.innerHTML = String(markup.html);
     expect(el.children).toHaveLength(1);
-    expect((el.firstElementChild as HTMLElement).className).toBe('photo');
+    expect((el.firstElementChild as HTMLElement).className).toBe('photo marker-art');
   });
 
   it('gives a photo taken without a known map position the ride newest point, so it is neither lost nor unplaced', () => {
@@ -220,7 +219,7 @@ describe('the end of a ride', () => {
   it('without any point alerts, returns to the default map and keeps no ride', () => {
     pause();
     f.bar('ride-bottom-toolbar').onSliderSlided();
-    expect(f.dialog()).toBe(NO_DATA_TEXT);
+    expect(f.dialog()).toBe("No data recorded during this ride.\nYou might want to check that your device's gps is working properly.");
     expect(f.screen.mapMode).toBe('default');
     expect(App.rides!.length).toBe(0);
     expect(localStorage.getItem('current_ride')).toBeNull();

@@ -87,7 +87,7 @@ export function riderPosition(screen: RideMapScreen, ride: Ride | undefined): Po
 /** The markup of a photo marker: one element whose background is the picture. */
 export function photoMarkup(photo: Record<string, any>): string {
   const el = document.createElement('div');
-  el.className = 'photo';
+  el.className = 'photo marker-art';
   let address: string | undefined;
   if (photo.image_url) address = String(photo.image_url);
   else if (photo.photo && photo.photo_small) address = config.webUrl + String(photo.photo_small);

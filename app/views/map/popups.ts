@@ -4,18 +4,27 @@
 import $ from 'jquery';
 import { L } from './leaflet';
 
-/** The popup's tip stands this many pixels above the marker's position. */
-export const POPUP_TIP_ABOVE = 27;
+/** The popup's tip stands this many pixels above the marker's position: just over the pin's head. */
+export const POPUP_TIP_ABOVE = 46;
 
-/** Options of the station and meeting-point popups. */
+/** The map's buttons (and the side panel's handle) take this much of the screen's right edge. */
+export const MAP_BUTTONS_WIDTH = 64;
+/** Content width of the station and meeting-point popups: a phone's width less the margins, the popup's frame and the buttons' column. */
+export const PLACE_POPUP_WIDTH = 260;
+
+/**
+ * Options of the station and meeting-point popups. They open clear of the map's own controls: the
+ * auto-pan margins keep them below the top bar, above the action button and left of the column of the
+ * map buttons and the side panel's handle, so nothing lies over the popup or its close button.
+ */
 export function placePopupOptions(className: string): L.PopupOptions {
   return {
     className,
-    minWidth: 300,
-    maxWidth: 300,
+    minWidth: PLACE_POPUP_WIDTH,
+    maxWidth: PLACE_POPUP_WIDTH,
     autoPan: true,
     autoPanPaddingTopLeft: L.point(8, 105),
-    autoPanPaddingBottomRight: L.point(11, 200),
+    autoPanPaddingBottomRight: L.point(MAP_BUTTONS_WIDTH, 200),
   };
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app';
 import { DEFAULT_EXPAND_BY, PAUSED_EXPAND_BY, SLIDER_MAX_RIGHT } from './ride-bottom-toolbar';
-import { north, ridingFixture, tap, type RidingFixture } from './riding-test-kit';
+import { north, ridingFixture, tap, type RidingFixture } from './riding.test-kit';
 
 let f: RidingFixture;
 let footer: any;

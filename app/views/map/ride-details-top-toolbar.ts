@@ -4,10 +4,14 @@ import $ from 'jquery';
 import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { SlidingToolbar } from '../../../vantelo/src/sliding-toolbar';
+import { confirm } from '../../tools/dialog';
 import { listenToModelErrors, stopListeningToModelErrors } from '../../tools/form-errors';
 import type { Ride } from '../../models/ride';
 import { rideFigures } from './ride-figures';
 import { closeSubmenus, popupSubmenuIn } from './submenus';
+
+/** Asked before a ride is thrown away (Cancel of a new ride, Delete of a saved one). */
+export const DISCARD_RIDE_QUESTION = 'Discard this ride? It will be lost.';
 
 export const RIDE_DETAILS_TOP_TOOLBAR = 'ride-details-top-toolbar';
 export const HEADER_EXPAND_BY = 123;
@@ -160,10 +164,14 @@ export const rideDetailsTopToolbarBehaviour = {
     }
   },
 
+  /** Delete: a ride on the server is deleted for good, so the rider is asked first. */
   destroyRide(this: RideDetailsTopToolbar): void {
     closeSubmenus(this.$('.submenus-wrap'));
     this.$('.header-tile').removeClass('active');
-    this.ride?.destroy();
+    const ride = this.ride;
+    if (!ride) return;
+    if (ride.isNew()) ride.destroy();
+    else confirm(DISCARD_RIDE_QUESTION, () => ride.destroy());
   },
 };
 

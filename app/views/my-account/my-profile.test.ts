@@ -117,7 +117,7 @@ describe('the own profile', () => {
     tap(el().querySelector(selector));
     settle();
     expect(currentName()).toBe(target);
-    expect(f.views[target][member]).toBe(App[member]);
+    expect(f.views[target].list).toBe(App[member]);
   });
 
   it('a ride line opens the ride on the map with Back to the own profile', () => {

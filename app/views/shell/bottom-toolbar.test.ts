@@ -3,8 +3,9 @@ import { Collection } from '../../../vantelo/src/collection';
 import { readCssTransform } from '../../../vantelo/src/style-helpers';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { badgeCount, type BottomToolbar } from './bottom-toolbar';
-import { currentName, freshShell, riderWith, settle, startOn, tap, type ShellFixture } from './testing';
+import { currentName, freshShell, riderWith, settle, startOn, tap, type ShellFixture } from './shell.test-kit';
 import type { RackList } from '../../collections/rack-list';
 import type { RideList } from '../../collections/ride-list';
 
@@ -25,9 +26,12 @@ const text = (selector: string) => q(selector)?.textContent ?? null;
 const active = () => ['.map-button', '.my-account-button', '.my-account-menu'].filter((s) => q(s)!.classList.contains('active'));
 const top = () => readCssTransform(bar.el.style)?.y;
 
+useFakeSync();
+
 beforeEach(() => {
-  App.rides = new Collection() as unknown as RideList;
-  App.racks = new Collection() as unknown as RackList;
+  // the lists screens fetch the rider's own list when fully shown
+  App.rides = Object.assign(new Collection(), { url: 'https://ridelark.test/api/rides/my' }) as unknown as RideList;
+  App.racks = Object.assign(new Collection(), { url: 'https://ridelark.test/api/bikeracks/my/' }) as unknown as RackList;
 });
 
 afterEach(() => {
@@ -214,7 +218,7 @@ describe('the account menu', () => {
     settle();
     tap(q(line));
     expect(set).toHaveBeenCalledWith(App[member]);
-    expect(shell.views[screen][member]).toBe(App[member]);
+    expect(shell.views[screen].list).toBe(App[member]);
   });
 });
 

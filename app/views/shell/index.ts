@@ -1,5 +1,3 @@
-// The shell: the two bars first (screens that bind them need them declared), then the temporary screens
-// the bars lead to until their real files land.
+// The shell: the two bars, declared before the screens that bind them.
 import './top-toolbar';
 import './bottom-toolbar';
-import './pending-screens';

@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Collection } from '../../../vantelo/src/collection';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
+import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { bottomToolbarOptions } from './bottom-toolbar';
-import { currentName, freshShell, riderWith, settle, startOn, tap, type ShellFixture } from './testing';
+import { currentName, freshShell, riderWith, settle, startOn, tap, type ShellFixture } from './shell.test-kit';
 import type { RackList } from '../../collections/rack-list';
 import type { RideList } from '../../collections/ride-list';
 
@@ -30,12 +31,15 @@ const onError = (e: ErrorEvent) => {
 };
 const saved = { user: App.user, rides: App.rides, racks: App.racks };
 
+useFakeSync();
+
 beforeEach(() => {
   errors = [];
   window.addEventListener('error', onError);
   riderWith({ meeting_points_count: 1, requested_friends_count: 1 });
-  App.rides = new Collection() as unknown as RideList;
-  App.racks = new Collection() as unknown as RackList;
+  // the lists screens fetch the rider's own list when fully shown
+  App.rides = Object.assign(new Collection(), { url: 'https://ridelark.test/api/rides/my' }) as unknown as RideList;
+  App.racks = Object.assign(new Collection(), { url: 'https://ridelark.test/api/bikeracks/my/' }) as unknown as RackList;
   shell = freshShell();
   startOn('home');
   shell.bottom.trigger('launch');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vantelo } from '../../../vantelo/src/core';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { frameworkSettings } from '../../app';
-import { currentName, freshShell, settle, startOn, tap, type ShellFixture } from './testing';
+import { currentName, freshShell, settle, startOn, tap, type ShellFixture } from './shell.test-kit';
 import { TOP_BUTTONS, type TopToolbar } from './top-toolbar';
 
 let shell: ShellFixture;

@@ -2,19 +2,17 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmbeddedBrowser, EmbeddedBrowserHandlers } from '../../../platform/inapp-browser';
 import { config } from '../../config';
-import { installFakeTransport, type FakeTransport } from '../../lib-extensions/fake-transport';
+import { installFakeTransport, type FakeTransport } from '../../lib-extensions/fake-transport.test-kit';
 import { Vantelo } from '../../../vantelo/src/core';
 import { Model } from '../../../vantelo/src/model';
 import { mountDialog } from '../../tools/dialog';
 import {
   closeOauthSignIn,
-  EXISTING_ACCOUNT_MESSAGE,
   oauthFailureOutcome,
   oauthLogin,
   oauthPageOutcome,
   oauthStartPage,
   oauthSuccessOutcome,
-  UNKNOWN_ERROR_MESSAGE,
   type OauthProvider,
 } from './oauth-signin';
 
@@ -62,10 +60,10 @@ describe('the "users/oauth" reply table', () => {
   });
 
   it.each([
-    ['errors with email', failed(409, { errors: { email: ['taken'] } }), EXISTING_ACCOUNT_MESSAGE],
-    ['errors without email', failed(401, { errors: { base: ['Sign in first'] } }), UNKNOWN_ERROR_MESSAGE],
-    ['a body that is not JSON', { status: 502, responseText: '<html>Bad gateway</html>' }, UNKNOWN_ERROR_MESSAGE],
-    ['no answer', failed(0), UNKNOWN_ERROR_MESSAGE],
+    ['errors with email', failed(409, { errors: { email: ['taken'] } }), 'There is an existing account associated with these credentials'],
+    ['errors without email', failed(401, { errors: { base: ['Sign in first'] } }), 'An unknown error occurred. Please try again.'],
+    ['a body that is not JSON', { status: 502, responseText: '<html>Bad gateway</html>' }, 'An unknown error occurred. Please try again.'],
+    ['no answer', failed(0), 'An unknown error occurred. Please try again.'],
   ])('failure: %s', (_case, request, text) => {
     expect(oauthFailureOutcome(request)).toEqual({ kind: 'alert', text });
   });
@@ -157,8 +155,8 @@ describe('the embedded-browser sign-in', () => {
 
   it.each([
     ['an empty reply', 200, undefined, null],
-    ['an existing account', 409, { errors: { email: ['There is an existing account associated with these credentials'] } }, EXISTING_ACCOUNT_MESSAGE],
-    ['any other failure', 500, { errors: { base: ['boom'] } }, UNKNOWN_ERROR_MESSAGE],
+    ['an existing account', 409, { errors: { email: ['There is an existing account associated with these credentials'] } }, 'There is an existing account associated with these credentials'],
+    ['any other failure', 500, { errors: { base: ['boom'] } }, 'An unknown error occurred. Please try again.'],
   ])('%s: the spinner stops and the rider stays signed out (message: %s)', (_case, status, body, message) => {
     oauthLogin(owner, 'facebook', { browser: b.browser, user });
     b.last().load(home);

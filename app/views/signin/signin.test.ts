@@ -7,10 +7,10 @@ import '../../lib-extensions/template-helpers';
 import { resetTransport } from '../../lib-extensions/sync';
 import { User } from '../../models/user';
 import { mountDialog, resetAlertScreen } from '../../tools/dialog';
-import { currentName, freshShell, settle, startOn, tap } from '../shell/testing';
-import { closeOauthSignIn, UNKNOWN_ERROR_MESSAGE } from './oauth-signin';
+import { currentName, freshShell, settle, startOn, tap } from '../shell/shell.test-kit';
+import { closeOauthSignIn } from './oauth-signin';
 import { signInFailureKind } from './password-signin';
-import { KIVO_EMAIL_TAKEN_MESSAGE, inputsOf } from './signin-form';
+import { inputsOf } from './signin-form';
 import { signinBehaviour, signinOptions } from './signin';
 import { signinWithKivoBehaviour, signinWithKivoOptions } from './signin-with-kivo';
 import { helpDeskUrl, titleScreenBehaviour, titleScreenOptions } from './title-screen';
@@ -169,10 +169,10 @@ describe('the sign-in screen', () => {
 
   const HELD = 'Too many failed sign-ins. Please wait a few minutes and try again.';
   it.each([
-    ['the network is down', 0, undefined, UNKNOWN_ERROR_MESSAGE],
-    ['the server breaks', 500, { errors: { base: ['Internal error'] } }, UNKNOWN_ERROR_MESSAGE],
+    ['the network is down', 0, undefined, 'An unknown error occurred. Please try again.'],
+    ['the server breaks', 500, { errors: { base: ['Internal error'] } }, 'An unknown error occurred. Please try again.'],
     ['the address is held back after many tries', 429, { errors: { base: [HELD] } }, HELD],
-    ['the address is held back, without a reason', 429, undefined, UNKNOWN_ERROR_MESSAGE],
+    ['the address is held back, without a reason', 429, undefined, 'An unknown error occurred. Please try again.'],
   ])('when %s it says so and marks nothing', (_case, status, body, message) => {
     type(screen, 'email', 'ann@ridelark.test');
     type(screen, 'password', 'secret-1');
@@ -222,7 +222,7 @@ describe('the Kivo password screen', () => {
   });
 
   it.each([
-    ['an address of a regular account', { errors: { email: ['has already been registered with a regular account'] } }, KIVO_EMAIL_TAKEN_MESSAGE],
+    ['an address of a regular account', { errors: { email: ['has already been registered with a regular account'] } }, 'You have already registered using this email.\nYour Kivo login is invalid.\nPlease use the regular sign up.'],
     ['another refusal', { errors: { base: ['Invalid email or password.'] } }, null],
   ])('%s: the marks, and the alert only for the address', (_case, body, message) => {
     tap(button(kivoScreen));
