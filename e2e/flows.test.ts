@@ -144,7 +144,7 @@ describe('asking for a rack', () => {
     // the map's next rack load (after a move) brings its marker
     await pan(10, 0);
     await expect
-      .poll(() => page.evaluate((rackId) => (window as any).ViewManager.views.map.added_rack_marker_ids.includes(rackId), id), { timeout: 10_000 })
+      .poll(() => page.evaluate((rackId) => (window as any).ViewManager.views.map.added_rack_marker_ids.has(rackId), id), { timeout: 10_000 })
       .toBe(true);
   });
 

@@ -1,6 +1,7 @@
 // Builds the stand-in API server: one Fastify instance serving /api/, the web pages, uploads and dist/.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -99,6 +100,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       done(err as Error, undefined);
     }
   });
+  // scripts, styles and JSON go out compressed to clients that accept it
+  await app.register(compress, { global: true, threshold: 1024 });
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 100 } });
 

@@ -1,6 +1,6 @@
 // Lists of rack requests: the rider's own, a rider's on a profile, and the racks of the visible map.
 import { config } from '../config';
-import { ServerList } from '../lib-extensions/list-parse';
+import { ServerList, parseListReply } from '../lib-extensions/list-parse';
 import { Rack } from '../models/rack';
 
 /** A record's `createdAtDate` in milliseconds, or nothing when it has none. */
@@ -20,8 +20,22 @@ export function newestFirst(a: { get(name: string): unknown }, b: { get(name: st
   return tb - ta;
 }
 
+/** A rack of a box reply as the server sent it. */
+export type RackRow = Record<string, unknown> & { id?: unknown; location_coordinates?: unknown };
+
 export class RackList extends ServerList<Rack> {
   declare url: string | (() => string);
+
+  /**
+   * Reads the racks of `query` as plain rows, without making records (the map draws thousands of them).
+   * A failure reaches the list's `error` listeners as a fetch's does.
+   */
+  fetchRows(query: object, onRows: (rows: RackRow[]) => void): void {
+    const options: Record<string, any> = { data: query };
+    options.success = (reply: unknown) => onRows(parseListReply(reply, false) as RackRow[]);
+    options.error = (xhr: unknown) => this.trigger('error', this, xhr, options);
+    this.sync('read', this, options);
+  }
 }
 
 (RackList.prototype as unknown as { model: typeof Rack }).model = Rack;

@@ -118,6 +118,46 @@ export function commentList(
   return { items, total_entries: items.length };
 }
 
+/** The comment lists of many subjects of one type, in three queries whatever their number. */
+export function commentListsOf(
+  db: Database.Database,
+  type: CommentableType,
+  subjectIds: number[],
+  viewerId: number,
+): Map<number, ListReply<CommentJson>> {
+  const lists = new Map<number, ListReply<CommentJson>>();
+  for (const id of subjectIds) lists.set(id, { items: [], total_entries: 0 });
+  if (subjectIds.length === 0) return lists;
+  const rows = all<CommentRow>(
+    db,
+    'SELECT * FROM comments WHERE commentable_type = ? AND commentable_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+    type,
+    JSON.stringify(subjectIds),
+  );
+  const items = serializeComments(db, rows, viewerId);
+  rows.forEach((row, i) => {
+    const list = lists.get(row.commentable_id)!;
+    list.items.push(items[i]);
+    list.total_entries++;
+  });
+  return lists;
+}
+
+/** The number of comments on each of many subjects of one type, in one query. */
+export function commentCountsOf(db: Database.Database, type: CommentableType, subjectIds: number[]): Map<number, number> {
+  const counts = new Map<number, number>();
+  if (subjectIds.length === 0) return counts;
+  const rows = all<{ id: number; n: number }>(
+    db,
+    `SELECT commentable_id AS id, COUNT(*) AS n FROM comments
+      WHERE commentable_type = ? AND commentable_id IN (SELECT value FROM json_each(?)) GROUP BY commentable_id`,
+    type,
+    JSON.stringify(subjectIds),
+  );
+  for (const row of rows) counts.set(row.id, row.n);
+  return counts;
+}
+
 /** Removes the comments of the given subjects with the abuse reports on them. */
 export function deleteCommentsOf(db: Database.Database, type: CommentableType, subjectIds: number[]): void {
   if (subjectIds.length === 0) return;

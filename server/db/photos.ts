@@ -1,6 +1,6 @@
 // Photos of racks and rides: rows, the photo serializer and removal with their comments.
 import type Database from 'better-sqlite3';
-import { type CommentJson, type ListReply, commentList, deleteCommentsOf, reportedPhotos } from './comments';
+import { type CommentJson, type ListReply, commentListsOf, deleteCommentsOf, reportedPhotos } from './comments';
 import type { Coordinates } from './geo';
 import { all, get, nowIso, run } from './stmt';
 
@@ -85,10 +85,13 @@ export function countPhotos(db: Database.Database, owner: PhotoOwner, ownerId: n
   return get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM photos WHERE owner_type = ? AND owner_id = ?', owner, ownerId)!.n;
 }
 
+/** Serializes photos in a fixed number of queries, whatever their number. */
 export function serializePhotos(db: Database.Database, rows: PhotoRow[], viewerId: number): PhotoJson[] {
-  const reported = reportedPhotos(db, rows.map((r) => r.id), viewerId);
+  const ids = rows.map((r) => r.id);
+  const reported = reportedPhotos(db, ids, viewerId);
+  const commentLists = commentListsOf(db, 'Photo', ids, viewerId);
   return rows.map((r) => {
-    const comments = commentList(db, 'Photo', r.id, viewerId);
+    const comments = commentLists.get(r.id)!;
     return {
       id: r.id,
       user_id: r.user_id,
@@ -111,6 +114,31 @@ export function serializePhoto(db: Database.Database, row: PhotoRow, viewerId: n
 export function photoList(db: Database.Database, owner: PhotoOwner, ownerId: number, viewerId: number): ListReply<PhotoJson> {
   const items = serializePhotos(db, photoRows(db, owner, ownerId), viewerId);
   return { items, total_entries: items.length };
+}
+
+/** The photo lists of many racks or rides, in a fixed number of queries whatever their number. */
+export function photoListsOf(
+  db: Database.Database,
+  owner: PhotoOwner,
+  ownerIds: number[],
+  viewerId: number,
+): Map<number, ListReply<PhotoJson>> {
+  const lists = new Map<number, ListReply<PhotoJson>>();
+  for (const id of ownerIds) lists.set(id, { items: [], total_entries: 0 });
+  if (ownerIds.length === 0) return lists;
+  const rows = all<PhotoRow>(
+    db,
+    'SELECT * FROM photos WHERE owner_type = ? AND owner_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+    owner,
+    JSON.stringify(ownerIds),
+  );
+  const items = serializePhotos(db, rows, viewerId);
+  rows.forEach((row, i) => {
+    const list = lists.get(row.owner_id)!;
+    list.items.push(items[i]);
+    list.total_entries++;
+  });
+  return lists;
 }
 
 /** Removes the photos of the given racks or rides (with their comments and reports); returns their paths. */

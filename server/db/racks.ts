@@ -3,14 +3,13 @@
 import type Database from 'better-sqlite3';
 import { authorsById, missingAuthor, type Author } from './authors';
 import { forbidden, notFound } from '../http/errors';
-import { type CommentJson, type ListReply, commentList, countComments, deleteCommentsOf, insertComment } from './comments';
-import { type Box, type Coordinates, boxParams } from './geo';
-import { type PhotoJson, deletePhotosOf, photoList } from './photos';
+import { type CommentJson, type ListReply, commentCountsOf, commentListsOf, deleteCommentsOf, insertComment } from './comments';
+import { type Box, type Cluster, type Coordinates, CLUSTER_BELOW_ZOOM, boxParams, clusterPoints } from './geo';
+import { type PhotoJson, deletePhotosOf, photoListsOf } from './photos';
 import { all, get, nowIso, run } from './stmt';
 
 /** The rack flow adds at most three photos; the server keeps to the same. */
 export const RACK_MAX_PHOTOS = 3;
-const BOX_LIMIT = 500;
 
 export interface RackRow {
   id: number;
@@ -119,14 +118,23 @@ export function voteForRack(db: Database.Database, rackId: number, userId: numbe
   return result.changes > 0 ? { created: true, bidId: Number(result.lastInsertRowid) } : { created: false };
 }
 
+/** Every saved rack of a box, newest first. */
 export function racksInBox(db: Database.Database, box: Box): RackRow[] {
   return all<RackRow>(
     db,
     `SELECT * FROM racks
       WHERE saved = 1 AND longitude BETWEEN @west AND @east AND latitude BETWEEN @south AND @north
-      ORDER BY created_at DESC, id DESC LIMIT ${BOX_LIMIT}`,
+      ORDER BY created_at DESC, id DESC`,
     boxParams(box),
   );
+}
+
+/**
+ * The racks of a box, complete: below the cluster zoom (when the query gives a zoom) racks close together
+ * come as clusters with their count, the others one by one; else every rack.
+ */
+export function rackBox(db: Database.Database, box: Box): { singles: RackRow[]; clusters: Cluster[] } {
+  return clusterPoints(racksInBox(db, box), box.zoom ?? CLUSTER_BELOW_ZOOM);
 }
 
 /** A rider's rack requests, newest first (unsaved drafts left out). */
@@ -138,20 +146,36 @@ export function countRacksOfUser(db: Database.Database, userId: number): number 
   return get<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM racks WHERE user_id = ? AND saved = 1', userId)!.n;
 }
 
+/** Each rack's vote count and whether the viewer voted, in one query. */
+function bidsOf(db: Database.Database, rackIds: number[], viewerId: number): Map<number, { n: number; mine: number }> {
+  const bids = new Map<number, { n: number; mine: number }>();
+  if (rackIds.length === 0) return bids;
+  const rows = all<{ id: number; n: number; mine: number }>(
+    db,
+    `SELECT rack_id AS id, COUNT(*) AS n, COALESCE(SUM(user_id = ?), 0) AS mine FROM rack_bids
+      WHERE rack_id IN (SELECT value FROM json_each(?)) GROUP BY rack_id`,
+    viewerId,
+    JSON.stringify(rackIds),
+  );
+  for (const row of rows) bids.set(row.id, row);
+  return bids;
+}
+
+/** Serializes racks in a fixed number of queries, whatever their number. */
 export function serializeRacks(
   db: Database.Database,
   rows: RackRow[],
   viewerId: number,
   options: RackSerializeOptions = {},
 ): RackJson[] {
+  const ids = rows.map((r) => r.id);
   const authors = authorsById(db, rows.map((r) => r.user_id));
+  const bidCounts = bidsOf(db, ids, viewerId);
+  const commentCounts = commentCountsOf(db, 'Bikerack', ids);
+  const photos = options.photos ? photoListsOf(db, 'Bikerack', ids, viewerId) : undefined;
+  const comments = options.comments ? commentListsOf(db, 'Bikerack', ids, viewerId) : undefined;
   return rows.map((r) => {
-    const bids = get<{ n: number; mine: number }>(
-      db,
-      'SELECT COUNT(*) AS n, COALESCE(SUM(user_id = ?), 0) AS mine FROM rack_bids WHERE rack_id = ?',
-      viewerId,
-      r.id,
-    )!;
+    const bids = bidCounts.get(r.id) ?? { n: 0, mine: 0 };
     const json: RackJson = {
       id: r.id,
       user_id: r.user_id,
@@ -160,12 +184,12 @@ export function serializeRacks(
       location_coordinates: [r.longitude, r.latitude],
       created_at: r.created_at,
       updated_at: r.updated_at,
-      comments_count: countComments(db, 'Bikerack', r.id),
+      comments_count: commentCounts.get(r.id) ?? 0,
       bids_count: bids.n,
       voted: bids.mine > 0,
     };
-    if (options.photos) json.photos = photoList(db, 'Bikerack', r.id, viewerId);
-    if (options.comments) json.comments = commentList(db, 'Bikerack', r.id, viewerId);
+    if (photos) json.photos = photos.get(r.id)!;
+    if (comments) json.comments = comments.get(r.id)!;
     return json;
   });
 }

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Rider, type TestApp, call, makeApp, signUp } from '../test-support';
 import { BOX_NYC, NYC, makeRack, query, smallJpeg, uploadTo } from './place-test-kit';
 
@@ -118,6 +119,70 @@ describe('rack box query', () => {
     await makeRack(t.app, ann, 'Far away', [19.93, 50.05]);
     const res = await call(t.app, 'GET', `/api/bikeracks/?${query(BOX_NYC)}`, ann);
     expect(res.json().map((r: { id: number }) => r.id)).toEqual([inside.id]);
+  });
+
+  /** Saved racks of Ann's spread over a small square of Brooklyn, straight into the database. */
+  function plantRacks(count: number): void {
+    const insert = t.app.db.prepare(
+      `INSERT INTO racks (user_id, description, longitude, latitude, saved, created_at, updated_at)
+       VALUES (?, 'Planted', ?, ?, 1, '2026-05-01T10:00:00.000Z', '2026-05-01T10:00:00.000Z')`,
+    );
+    for (let i = 0; i < count; i++) insert.run(ann.id, NYC[0] + (i % 40) * 0.0001, NYC[1] + Math.floor(i / 40) * 0.0001);
+  }
+
+  it('answers every rack of a dense box, not only the newest 500', async () => {
+    plantRacks(1200);
+    const res = await call(t.app, 'GET', `/api/bikeracks/?${query(BOX_NYC)}`, bob);
+    expect(res.json()).toHaveLength(1200);
+  });
+
+  it('goes out gzip-compressed to a client that accepts it, plain to one that does not', async () => {
+    plantRacks(50);
+    const url = `/api/bikeracks/?${query(BOX_NYC)}`;
+    const zipped = await call(t.app, 'GET', url, bob, undefined, { 'accept-encoding': 'gzip' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toHaveLength(50);
+    const plain = await call(t.app, 'GET', url, bob, undefined, { 'accept-encoding': 'identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json()).toHaveLength(50);
+  });
+
+  it('below zoom 13 answers racks close together as clusters with their count, a lone rack as itself', async () => {
+    plantRacks(30);
+    const lone = await makeRack(t.app, ann, 'Alone', [-73.92, 40.75]);
+    const res = await call(t.app, 'GET', `/api/bikeracks/?${query({ ...BOX_NYC, zoom: 12 })}`, bob);
+    const body = res.json();
+    expect(body.items.map((r: { id: number }) => r.id)).toEqual([lone.id]);
+    expect(body.total_entries).toBe(1);
+    const clusters = body.clusters as Array<{ id: string; external_bikeracks_count: number }>;
+    expect(clusters.map((c) => c.external_bikeracks_count).reduce((a, b) => a + b)).toBe(30);
+    expect(clusters.every((c) => c.external_bikeracks_count > 1)).toBe(true);
+    // at the merge zoom and above, every rack again
+    expect((await call(t.app, 'GET', `/api/bikeracks/?${query({ ...BOX_NYC, zoom: 13 })}`, bob)).json()).toHaveLength(31);
+  });
+
+  it('builds a box answer with the same number of queries for 2 racks as for 40 with votes, photos and comments', async () => {
+    const queriesFor = async (racks: number): Promise<number> => {
+      t.app.db.prepare('DELETE FROM racks').run();
+      for (let i = 0; i < racks; i++) {
+        const rack = await makeRack(t.app, ann, `Rack ${i}`, [NYC[0] + i * 0.001, NYC[1]]);
+        await call(t.app, 'POST', `/api/bikeracks/${rack.id}/bids`, bob);
+        await call(t.app, 'POST', `/api/bikeracks/${rack.id}/comments`, bob, { content: 'Yes please' });
+        const photo = (await uploadTo(t.app, `/api/bikeracks/${rack.id}/photos`, ann, smallJpeg())).json();
+        await call(t.app, 'POST', `/api/bikeracks/${rack.id}/photos/${photo.id}/comments`, bob, { content: 'Nice' });
+      }
+      const statement = Object.getPrototypeOf(t.app.db.prepare('SELECT 1'));
+      const spies = ['all', 'get', 'run', 'iterate'].map((name) => vi.spyOn(statement, name));
+      const res = await call(t.app, 'GET', `/api/bikeracks/?${query(BOX_NYC)}`, bob);
+      const count = spies.reduce((n, spy) => n + spy.mock.calls.length, 0);
+      spies.forEach((spy) => spy.mockRestore());
+      const body = res.json();
+      expect(body).toHaveLength(racks);
+      expect(body[0]).toMatchObject({ bids_count: 1, voted: true, comments_count: 1, photos: { total_entries: 1 } });
+      expect(body[0].photos.items[0].comments).toMatchObject({ total_entries: 1, items: [{ content: 'Nice' }] });
+      return count;
+    };
+    expect(await queriesFor(40)).toBe(await queriesFor(2));
   });
 
   it.each([

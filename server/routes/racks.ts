@@ -8,7 +8,7 @@ import {
   RACK_MAX_PHOTOS,
   createUnsavedRack,
   ownRack,
-  racksInBox,
+  rackBox,
   racksOfUser,
   serializeRack,
   serializeRacks,
@@ -26,10 +26,13 @@ const RACK_DESCRIPTION = { min: 3, max: 30 };
 const rackRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
+  // Every rack of the box; below the cluster zoom (with a zoom given) racks close together come as clusters
+  // beside the single racks: { items, total_entries, clusters }.
   app.get('/api/bikeracks/', async (request) => {
     const me = viewerId(request);
-    const box = boxQuery(request, false);
-    return serializeRacks(db, racksInBox(db, box), me, { photos: true });
+    const { singles, clusters } = rackBox(db, boxQuery(request, true));
+    const racks = serializeRacks(db, singles, me, { photos: true });
+    return clusters.length ? { items: racks, total_entries: racks.length, clusters } : racks;
   });
 
   app.get('/api/bikeracks/my/', async (request) => {

@@ -9,7 +9,8 @@ import { readPosition } from '../../geo';
 import { ExternalRackList } from '../../collections/external-rack-list';
 import { FriendList } from '../../collections/friend-list';
 import { MeetingPointList, boundingBoxQuery } from '../../collections/meeting-point-list';
-import { RackList } from '../../collections/rack-list';
+import { RackList, type RackRow } from '../../collections/rack-list';
+import { Rack } from '../../models/rack';
 import { Friend } from '../../models/friend';
 import * as markerOptions from '../../marker-options/index';
 import { Vantelo } from '../../../vantelo/src/core';
@@ -33,6 +34,8 @@ export const LAYER_SWITCHES = {
 
 /** Meeting points and stations are fetched for the visible area padded by this share of its size. */
 export const BOX_PADDING = 0.35;
+/** Rack markers further outside the view than its own size are taken off the map. */
+export const RACK_KEEP_PADDING = 1;
 export const FRIENDS_PER_PAGE = 1000;
 
 /** The map screen as its members see it. */
@@ -52,7 +55,9 @@ export interface MapScreen extends View {
   meetingPointsLayer: L.LayerGroup;
   externalRacksLayer: L.LayerGroup;
   rackList: RackList | undefined;
-  added_rack_marker_ids: unknown[];
+  /** Ids of the racks with a marker on the map, and their markers. */
+  added_rack_marker_ids: Set<unknown>;
+  rackMarkers: Map<unknown, L.Marker>;
   meetingPointList: MeetingPointList;
   externalRacks: ExternalRackList;
   externalRackClusters: Backbone.Collection;
@@ -114,7 +119,7 @@ export const layerMembers = {
     this.setTileLayer(u?.get('mapLayerType'));
     if (u) this.listenTo(u, 'change:mapLayerType', (_m: unknown, type: unknown) => this.setTileLayer(type));
 
-    this.rackClusters = L.markerClusterGroup({ maxClusterRadius: 40, showCoverageOnHover: false });
+    this.rackClusters = L.markerClusterGroup({ maxClusterRadius: 40, showCoverageOnHover: false, chunkedLoading: true });
     this.friendsLayer = L.layerGroup();
     this.meetingPointsLayer = L.layerGroup();
     this.externalRacksLayer = L.layerGroup();
@@ -239,24 +244,60 @@ export const layerMembers = {
   showRacksWithinMap(this: MapScreen): void {
     if (!this.canLoadLayer(LAYER_SWITCHES.racks, true)) return;
     const list = new RackList();
-    this.rackList = list;
-    list.fetch({ data: boundingBoxQuery(this.map!.getBounds()), success: () => this.addRackMarkers(list) });
+    list.fetchRows(boundingBoxQuery(this.map!.getBounds()), (rows) => {
+      this.keepBoxRacks(rows);
+      this.addRackMarkers(rows);
+    });
   },
 
-  addRackMarkers(this: MapScreen, list: RackList): void {
-    for (const rack of list.models) {
-      if (rack.id === undefined || rack.id === null || this.added_rack_marker_ids.includes(rack.id)) continue;
-      const at = toLatLng(rack.get('location_coordinates'));
+  /** `rackList`: the racks of the latest box as records, made only when first asked for. */
+  keepBoxRacks(this: MapScreen, rows: RackRow[]): void {
+    let records: RackList | undefined;
+    Object.defineProperty(this, 'rackList', {
+      configurable: true,
+      enumerable: true,
+      get: () => (records ??= new RackList(rows)),
+      set: (list: RackList | undefined) => {
+        Object.defineProperty(this, 'rackList', { configurable: true, enumerable: true, writable: true, value: list });
+      },
+    });
+  },
+
+  /** Drops the markers far outside the view, then adds the new racks' markers in one go. */
+  addRackMarkers(this: MapScreen, rows: RackRow[]): void {
+    this.dropFarRackMarkers();
+    const markers: L.Marker[] = [];
+    for (const row of rows) {
+      const id = row.id;
+      if (id === undefined || id === null || this.added_rack_marker_ids.has(id)) continue;
+      const at = toLatLng(row.location_coordinates);
       if (!at) continue;
-      const marker = L.marker(at, markerOptions.rack(rack));
+      const marker = L.marker(at, markerOptions.rack(row));
+      let rack: Rack | undefined;
       marker.on('click', () => {
+        rack ??= new Rack(row);
         const details = screen('rack-details');
         details.setRack(rack);
         details.show({ direction: 'right' });
       });
-      this.rackClusters.addLayer(marker);
-      this.added_rack_marker_ids.push(rack.id);
+      markers.push(marker);
+      this.added_rack_marker_ids.add(id);
+      this.rackMarkers.set(id, marker);
     }
+    if (markers.length) this.rackClusters.addLayers(markers);
+  },
+
+  dropFarRackMarkers(this: MapScreen): void {
+    if (!this.map || this.rackMarkers.size === 0) return;
+    const kept = this.map.getBounds().pad(RACK_KEEP_PADDING);
+    const far: L.Marker[] = [];
+    for (const [id, marker] of this.rackMarkers) {
+      if (kept.contains(marker.getLatLng())) continue;
+      far.push(marker);
+      this.rackMarkers.delete(id);
+      this.added_rack_marker_ids.delete(id);
+    }
+    if (far.length) this.rackClusters.removeLayers(far);
   },
 
   /** Friends of the visible box, asked for with the corners as the map reports them. */

@@ -221,7 +221,24 @@ describe('the layers on the map', () => {
     const markers = f.screen.rackClusters.getLayers() as L.Marker[];
     expect(markers).toHaveLength(2);
     expect((markers[0].getIcon() as L.DivIcon).options.html).toContain('>4<');
-    expect(f.screen.added_rack_marker_ids).toEqual([1, 2]);
+    expect([...f.screen.added_rack_marker_ids]).toEqual([1, 2]);
+  });
+
+  it('takes the markers of racks far outside the view off the map as the rider pans, and draws them again on return', () => {
+    const map = f.screen.map!;
+    const home = map.getCenter();
+    const rack = { id: 1, location_coordinates: [home.lng, home.lat] };
+    pendingTo(f.transport, 'bikeracks/').respond(200, [rack]);
+    map.setView([home.lat + 1, home.lng], map.getZoom(), { animate: false });
+    f.screen.showRacksWithinMap();
+    pendingTo(f.transport, 'bikeracks/').respond(200, [{ id: 2, location_coordinates: [home.lng, home.lat + 1] }]);
+    expect((f.screen.rackClusters.getLayers() as L.Marker[]).map((m) => m.getLatLng().lat)).toEqual([home.lat + 1]);
+    expect([...f.screen.added_rack_marker_ids]).toEqual([2]);
+    map.setView(home, map.getZoom(), { animate: false });
+    f.screen.showRacksWithinMap();
+    pendingTo(f.transport, 'bikeracks/').respond(200, [rack]);
+    expect([...f.screen.added_rack_marker_ids]).toEqual([1]);
+    expect(markersIn(f.screen.rackClusters)).toBe(1);
   });
 
   it('redraws the friends from each reply, skipping friends without a place', () => {

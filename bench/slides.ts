@@ -1,0 +1,98 @@
+// Slides: the share of a slide's time drawn in frames under 20 ms, from the tap to the end of the move,
+// against a bare CSS transform of a screen-sized layer over the same time in the same browser.
+import type { Browser, Page } from 'playwright-core';
+import { type BenchServer, type Row, RUNS, median, onFreshPage, storeSignedInRider, waitForScreen } from './support';
+
+const GOOD_FRAME_MS = 20;
+/** Screen moves last 500 ms; the frames are watched a little longer, to the end of a late start. */
+const WATCH_MS = 700;
+
+/** In the page: records every frame's time from now for `watchMs`, into window.__benchFrames. */
+function recordFrames(watchMs: number): void {
+  const w = window as any;
+  const frames: number[] = [];
+  w.__benchFrames = null;
+  let start: number | null = null;
+  const tapAt = (): void => {
+    start ??= performance.now();
+  };
+  document.addEventListener('touchstart', tapAt, { capture: true, once: true });
+  document.addEventListener('pointerdown', tapAt, { capture: true, once: true });
+  const look = (now: number): void => {
+    if (start !== null && now >= start) frames.push(now);
+    if (start !== null && now - start > watchMs) w.__benchFrames = [start, ...frames];
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** The share of the time from the tap to the last frame that fell in frames under 20 ms. */
+function goodShare([start, ...frames]: number[]): number {
+  let good = 0;
+  let previous = start;
+  for (const at of frames) {
+    if (at - previous < GOOD_FRAME_MS) good += at - previous;
+    previous = at;
+  }
+  return good / (previous - start);
+}
+
+async function framesOf(page: Page, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate('globalThis.__name ??= (fn) => fn;');
+  await page.evaluate(recordFrames, WATCH_MS);
+  await tap();
+  await page.waitForFunction(() => (window as any).__benchFrames, undefined, { timeout: 30_000 });
+  return goodShare(await page.evaluate(() => (window as any).__benchFrames as number[]));
+}
+
+/** A bare page whose screen-sized layer slides out by a CSS transform on a tap. */
+async function bareSlide(page: Page): Promise<number> {
+  await page.setContent(`<style>
+    html, body { margin: 0; height: 100%; overflow: hidden; }
+    .layer { position: absolute; inset: 0; background: #2a6; transition: transform 500ms linear; }
+    .layer.out { transform: translateX(-100%); }
+  </style><div class="layer"><h1>Ridelark</h1><p>A layer of the same size as a screen.</p></div>`);
+  return framesOf(page, async () => {
+    await page.evaluate(() => document.addEventListener('touchstart', () => document.querySelector('.layer')!.classList.add('out'), { once: true }));
+    await page.touchscreen.tap(180, 320);
+  });
+}
+
+type Slide = 'title → sign-in' | 'the account menu' | 'map → rides';
+
+async function appSlide(page: Page, server: BenchServer, slide: Slide): Promise<number> {
+  if (slide === 'title → sign-in') {
+    await page.goto(server.url);
+    await waitForScreen(page, 'title-screen');
+    await page.waitForTimeout(1000);
+    return framesOf(page, () => page.locator('.sign-in-link').tap());
+  }
+  await storeSignedInRider(page, server.url);
+  await page.reload();
+  await waitForScreen(page, 'map');
+  await page.waitForTimeout(1500);
+  if (slide === 'the account menu') return framesOf(page, () => page.locator('.bottom-toolbar .my-account-button').tap());
+  await page.locator('.bottom-toolbar .my-account-button').tap();
+  await page.waitForTimeout(1000);
+  return framesOf(page, () => page.locator('.bottom-toolbar .routes-line').tap());
+}
+
+export async function slideRows(browser: Browser, server: BenchServer): Promise<Row[]> {
+  const slides: Slide[] = ['title → sign-in', 'the account menu', 'map → rides'];
+  const bare: number[] = [];
+  const app = new Map<Slide, number[]>(slides.map((s) => [s, []]));
+  for (let i = 0; i < RUNS; i++) {
+    bare.push(await onFreshPage(browser, bareSlide));
+    for (const slide of slides) app.get(slide)!.push(await onFreshPage(browser, (page) => appSlide(page, server, slide)));
+  }
+  const reference = median(bare);
+  return slides.map((slide) => {
+    const share = median(app.get(slide)!);
+    return {
+      what: `frames under 20 ms during a slide: ${slide}`,
+      figure: `${(share * 100).toFixed(1)} %`,
+      aim: '≥ 99 %',
+      note: `${(share / reference).toFixed(3)} of a bare CSS transform's ${(reference * 100).toFixed(1)} % (medians of ${RUNS}, tap to ${WATCH_MS} ms after)`,
+    };
+  });
+}
