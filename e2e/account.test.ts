@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
 import { seriousA11yProblems } from './support/axe';
+import { openFriendsFromBar } from './support/social';
 
 const app = useAppBrowser();
 const { waitForScreen } = app;
@@ -77,6 +78,27 @@ describe('settings', () => {
     await expect.poll(async () => (await serverMe()).units).toBe(first === 'miles' ? 'kilometers' : 'miles');
   });
 
+  it('connects Facebook through the stand-in page, then disconnects it', async () => {
+    const fb = page.locator('.settings .fb .switch');
+    if ((await fb.getAttribute('class'))!.includes('on')) {
+      await fb.tap();
+      await expect.poll(async () => (await serverMe()).facebook_connected).toBe(false);
+    }
+    await fb.tap();
+    const frame = page.frameLocator('iframe.embedded-browser-frame');
+    await frame.locator('button.allow').waitFor({ timeout: 10_000 });
+    await frame.locator('button.allow').click();
+    await page.locator('.embedded-browser').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(async () => (await serverMe()).facebook_connected, { timeout: 10_000 }).toBe(true);
+    // the switch follows the flag that the connection puts on the rider's record
+    await expect.poll(async () => await fb.getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
+    expect(await page.evaluate(() => (window as any).App.user.get('facebook_connected'))).toBe(true);
+
+    await fb.tap();
+    await expect.poll(async () => (await serverMe()).facebook_connected, { timeout: 10_000 }).toBe(false);
+    expect(await fb.getAttribute('aria-checked')).toBe('false');
+  });
+
   it('uploads a new avatar and shows it', async () => {
     const before = (await serverMe()).avatar;
     await tapOn('.settings .avatar-change');
@@ -87,38 +109,70 @@ describe('settings', () => {
 });
 
 describe('logging out with a ride the server has not got', () => {
-  it('asks, OK signs out, and signing in again brings the ride back and sends it', async () => {
-    await app.openSignedIn();
+  /** The page's timers and its CSS moves (which run on the real clock) come to rest. */
+  async function settle(): Promise<void> {
+    await page.clock.runFor(700);
+    await page.waitForTimeout(650);
+  }
+
+  async function tapAndSettle(selector: string): Promise<void> {
+    await page.locator(selector).tap();
+    await settle();
+  }
+
+  /** Drags the end slider's thumb with touch events. */
+  async function slideToEnd(): Promise<void> {
+    const box = await page.locator('.ride-bottom-toolbar .thumb').boundingBox();
+    if (!box) throw new Error('the slider thumb is not on view');
+    const cdp = await app.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (300 * step) / 10, y }] });
+      await page.clock.runFor(20);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await settle();
+  }
+
+  it('a ride saved offline: Log out asks, OK signs out, and signing in again brings the ride back and sends it', async () => {
+    await page.clock.install();
+    await app.openSignedIn({ units: 'kilometers' });
+    await tapAndSettle('.map .start-ride');
+    for (let i = 0; i < 4; i++) await page.clock.runFor(4000);
+    await tapAndSettle('.ride-bottom-toolbar .pause-ride');
+    await slideToEnd();
+    await page.locator('.ride-details-top-toolbar input[name="name"]').fill('Offline errand');
     await app.context().setOffline(true);
-    await page.evaluate(() => {
-      const App = (window as any).App;
-      const t = Math.floor(Date.now() / 1000) - 600;
-      const ride = new App.Ride({
-        name: 'Offline errand',
-        created_at: new Date().toISOString(),
-        user_id: App.user.id,
-        ride_segments_coordinates: [[[-73.99, 40.69, t], [-73.98, 40.695, t + 300]]],
-        segemntsAggregates: [{ time: 300, distance: 900 }],
-        distance: 900,
-        time: 300,
-      });
-      App.rides.add(ride);
-      App.rides.storeRides();
-    });
-    await openMenuLine('.settings-line', 'settings');
-    await tapOn('.settings .logout .line-button');
+    await tapAndSettle('.top-toolbar .save-button');
+    await waitForScreen('rides');
+    await page.locator('.alert-screen.active').waitFor();
+    await page.locator('.alert-screen.active .btn-alert-ok').tap();
+    await expect.poll(() => page.locator('.rides .ride-name', { hasText: 'Offline errand (unsaved)' }).count()).toBe(1);
+
+    await tapAndSettle('.bottom-toolbar .my-account-button');
+    await tapAndSettle('.bottom-toolbar .settings-line');
+    await waitForScreen('settings');
+    await tapAndSettle('.settings .logout .line-button');
     expect(await dialog()).toEqual({
       title: 'Are you sure you want to logout?',
       text: 'You have 1 unsaved ride.\nThey are kept on this phone and sent when you sign in again.',
     });
-    await closeDialog();
+    await page.locator('.alert-screen.active .btn-alert-ok').tap();
+    await settle();
     await waitForScreen('signin');
+    expect(await page.evaluate(() => (window as any).App.rides.length)).toBe(0);
+
     await app.context().setOffline(false);
     await page.locator('.signin input[name=email]').fill(DEMO.email);
     await page.locator('.signin input[name=password]').fill(DEMO.password);
     await page.locator('.signin input[name=password]').press('Enter');
+    for (let i = 0; i < 10 && (await app.currentScreen()) !== 'map'; i++) await settle();
     await waitForScreen('map');
-    await expect.poll(async () => (await serverRides()).filter((r) => r.name === 'Offline errand').length, { timeout: 15_000 }).toBe(1);
+    for (let i = 0; i < 10 && !(await serverRides()).some((r) => r.name === 'Offline errand'); i++) await settle();
+    expect((await serverRides()).filter((r) => r.name === 'Offline errand')).toHaveLength(1);
   });
 });
 
@@ -162,6 +216,31 @@ describe('the rides list', () => {
     expect(await dialog()).toEqual({ title: 'Ridelark', text: 'Sharing private rides is not allowed.' });
     await closeDialog();
     expect(await app.currentScreen()).toBe('rides');
+  });
+});
+
+describe('another rider\'s routes', () => {
+  it('a friend\'s Routes tile shows their rides with Back to the profile; Routes in the bottom bar gives the own list without Back', async () => {
+    await app.openSignedIn();
+    await openFriendsFromBar(page, waitForScreen);
+    await page.locator('.friends .friend-row .link-wrap').first().tap();
+    await waitForScreen('user-profile');
+    const friend = await page.evaluate(() => (window as any).ViewManager.views['user-profile'].user?.get('name'));
+    await page.locator('.user-profile .routes-tile').tap();
+    await waitForScreen('rides');
+    expect(await page.locator('.top-toolbar .toolbar-title').innerText()).toBe(friend + "'s routes");
+    expect(await page.locator('.top-toolbar .back-button').isVisible()).toBe(true);
+    await page.locator('.rides .ride-row, .rides .no-records').first().waitFor();
+    expect(await seriousA11yProblems(page)).toEqual([]);
+    await page.locator('.top-toolbar .back-button').tap();
+    await waitForScreen('user-profile');
+
+    await page.locator('.user-profile .routes-tile').tap();
+    await waitForScreen('rides');
+    await openMenuLine('.routes-line', 'rides');
+    await expect.poll(() => page.locator('.top-toolbar .toolbar-title').innerText()).toBe('Routes list');
+    expect(await page.locator('.top-toolbar .back-button').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('.rides .ride-name', { hasText: 'Morning commute' }).count()).toBe(1);
   });
 });
 

@@ -96,10 +96,15 @@ describe('the page under the bars', () => {
     await settle();
     await tapMapAt(120, 300);
     await inPlace('ride');
+    // the photo opens over the map, and closes back to it
     await tapIn('.map .photo-marker-holder');
     await settle();
-    await inPlace('ride');
+    expect(await app.currentScreen()).toBe('ride-photo');
+    expect((await layout()).scrolled).toBe(false);
+    await tapIn('.ride-photo .lightbox-close');
+    await settle();
     expect(await app.currentScreen()).toBe('map');
+    await inPlace('ride');
 
     await page.locator('.ride-bottom-toolbar .pause-ride').tap();
     await settle();

@@ -77,11 +77,17 @@ describe('a ride whose create reply is lost', () => {
     );
     await page.locator('.alert-screen.active .btn-alert-ok').tap();
     expect(await serverRidesNamed('Lost reply')).toHaveLength(1);
-    const line = page.locator('.rides .ride-line', { hasText: 'Lost reply' });
-    await expect.poll(() => line.locator('.ride-unsaved').count()).toBe(1);
+    const unsaved = page.locator('.rides .ride-row .ride-name', { hasText: 'Lost reply (unsaved)' });
+    const rows = page.locator('.rides .ride-row .ride-name', { hasText: 'Lost reply' });
+    await expect.poll(() => unsaved.count()).toBe(1);
+    // the list's own fetch finds the server's copy too; the rider still sees the ride once
+    await page.clock.runFor(1_000);
+    await page.waitForTimeout(500);
+    expect(await rows.count()).toBe(1);
 
     await page.clock.runFor(61_000);
-    await expect.poll(() => line.locator('.ride-unsaved').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => unsaved.count(), { timeout: 10_000 }).toBe(0);
+    expect(await rows.count()).toBe(1);
     expect(creates).toHaveLength(2);
     expect(creates[0]).toMatch(/^[0-9a-f-]{36}$/i);
     expect(creates[1]).toBe(creates[0]);

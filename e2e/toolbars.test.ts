@@ -123,7 +123,8 @@ describe('every way out of the two bars', () => {
     ['.top-toolbar .about-button', 'about'],
   ])('%s reaches %s', async (selector, screen) => {
     await page.evaluate(() => (window as any).App.user.set('meeting_points_count', 1));
-    await showScreen('settings' === screen ? 'my-profile' : 'settings');
+    // settings offers Save where the about button would be: the about button is tried over the profile
+    await showScreen(screen === 'settings' || screen === 'about' ? 'my-profile' : 'settings');
     if (selector.startsWith('.bottom-toolbar')) {
       await page.locator('.bottom-toolbar .my-account-button').tap();
       await barSettlesAt(VIEWPORT_HEIGHT - BAR_HEIGHT - EXPAND_BY);

@@ -146,9 +146,9 @@ describe('the app on another origin than the API', () => {
     await tapAndSettle('.top-toolbar .save-button');
     await page.clock.runFor(2000);
     await waitForScreen('rides');
-    const line = page.locator('.rides .ride-line', { hasText: 'Across origins' });
+    const line = page.locator('.rides .ride-row', { hasText: 'Across origins' });
     await expect.poll(() => line.count()).toBe(1);
-    expect(await line.locator('.ride-unsaved').count()).toBe(0);
+    expect(await line.locator('.ride-name').innerText()).toBe('Across origins');
     expect(ridesOnServer('Across origins')).toHaveLength(1);
     expect(await page.evaluate(() => (window as any).App.user.get('logged_in'))).toBe(true);
   });

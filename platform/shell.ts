@@ -43,6 +43,7 @@ export function closePage(win: Window = window): void {
   note.className = 'app-closed';
   note.setAttribute('role', 'status');
   note.textContent = CLOSED_TEXT;
+  note.style.cssText = 'display:block;margin:40vh 24px 0;font:18px/1.4 Helvetica,Arial,sans-serif;color:#27323c;text-align:center';
   doc.body.replaceChildren(note);
   doc.body.className = 'app-closed-page';
   doc.title = 'Ridelark (closed)';

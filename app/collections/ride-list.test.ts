@@ -84,6 +84,17 @@ describe('fetch', () => {
     expect(seen).toEqual([['newer', 'unsaved', 'older']]);
   });
 
+  it.each([
+    ['the server holds a kept ride (its create reply was lost)', 'k-1', ['unsaved']],
+    ['another ride has another key', 'k-2', ['unsaved', 'fetched']],
+  ])('%s: the list shows it once', (_case, serverKey, expected) => {
+    const rides = world.rides;
+    rides.add([{ name: 'unsaved', client_key: 'k-1', created_at: '2026-05-02T09:00:00.000Z' }]);
+    rides.fetch({ reset: true });
+    world.transport.last().respond(200, [{ id: 2, name: 'fetched', client_key: serverKey, created_at: '2026-05-01T09:00:00.000Z' }]);
+    expect(names(rides)).toEqual(expected);
+  });
+
   it('a fetch that resets the list keeps the unsaved rides as well', () => {
     const rides = world.rides;
     rides.add([{ name: 'unsaved' }, { id: 1, name: 'gone' }]);

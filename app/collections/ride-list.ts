@@ -67,6 +67,13 @@ export class RideList extends Collection<Ride> {
     return super.fetch({
       ...options,
       success: (collection: unknown, response: unknown, opts: unknown) => {
+        // a kept ride whose create reply was lost is on the server already: one entry, the kept one, whose
+        // next send the server answers with the ride it made
+        for (const ride of unsaved) {
+          const key = ride.get('client_key');
+          const twin = key ? this.find((other) => !other.isNew() && other.get('client_key') === key) : undefined;
+          if (twin) this.remove(twin);
+        }
         if (unsaved.length) this.add(unsaved);
         success?.call(options.context, collection, response, opts);
       },

@@ -35,6 +35,8 @@ export interface RideRow {
 export interface RideJson {
   id: number;
   user_id: number;
+  /** The app's own key of the ride, to its rider only: a kept copy whose create reply was lost is this ride. */
+  client_key?: string;
   user: Author;
   name: string;
   description: string;
@@ -196,6 +198,7 @@ export function serializeRides(db: Database.Database, rows: RideRow[], viewerId:
       comments_count: comments.total_entries,
       comments,
       photos: photoList(db, 'Ride', r.id, viewerId),
+      ...(r.user_id === viewerId && r.client_key ? { client_key: r.client_key } : {}),
     };
   });
 }

@@ -208,6 +208,16 @@ describe('a create sent again with its client_key', () => {
     expect([rideCount(ann), rideCount(bob)]).toEqual([1, 1]);
   });
 
+  it('is in the rider\'s own copies of the ride and in nobody else\'s', async () => {
+    const made = (await call(t.app, 'POST', '/api/rides/', ann, rideForm({ client_key: KEY }))).json();
+    expect(made.client_key).toBe(KEY);
+    const own = (await call(t.app, 'GET', '/api/rides/my', ann)).json();
+    expect((Array.isArray(own) ? own : own.items).find((r: { id: number }) => r.id === made.id).client_key).toBe(KEY);
+    const seen = await call(t.app, 'GET', `/api/rides/${made.id}`, bob);
+    expect(seen.statusCode).toBe(200);
+    expect(seen.json()).not.toHaveProperty('client_key');
+  });
+
   it('without a key every create is a new ride, as older apps send it', async () => {
     await call(t.app, 'POST', '/api/rides/', ann, rideForm());
     await call(t.app, 'POST', '/api/rides/', ann, rideForm({ client_key: '' }));

@@ -37,6 +37,7 @@ describe('map-side-toolbar', () => {
     tap('.switcher[data-user-attribute="mapLayerType"]');
     expect(f.user.get('mapLayerType')).toBe('map');
     expect(bar().el.querySelector('.map-filters-button.map').classList.contains('satellite')).toBe(false);
+    expect(switchOf('mapLayerType').getAttribute('aria-checked')).toBe('false');
     tap('.switcher[data-user-attribute="mapLayerType"]');
     expect(f.user.get('mapLayerType')).toBe('satellite');
     expect(switchOf('mapLayerType').classList.contains('on')).toBe(true);
@@ -44,9 +45,13 @@ describe('map-side-toolbar', () => {
 
   it.each(['showRacksOnMap', 'showFriendsOnMap', 'showExternalRacksOnMap'])('the %s switch writes the rider field', (field) => {
     const before = !!f.user.get(field);
+    expect(switchOf(field).getAttribute('aria-checked')).toBe(String(before));
     tap(`.switcher[data-user-attribute="${field}"]`);
     expect(f.user.get(field)).toBe(!before);
     expect(switchOf(field).classList.contains('on')).toBe(!before);
+    // assistive technology hears the switch's new state
+    expect(switchOf(field).getAttribute('role')).toBe('switch');
+    expect(switchOf(field).getAttribute('aria-checked')).toBe(String(!before));
   });
 
   it('the racks switch off and on again reloads the rack layer', () => {

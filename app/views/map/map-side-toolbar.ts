@@ -63,8 +63,10 @@ export const mapSideToolbarBehaviour = {
     if (!this.rendered) return;
     const data = (this as any).templateData() as Record<string, boolean>;
     this.$('.map-filters-button.map').toggleClass('satellite', data.satellite);
-    this.$('.switcher[data-user-attribute="' + MAP_TYPE_FIELD + '"]').toggleClass('right', data.satellite);
-    for (const field of SIDE_LAYER_FIELDS) this.$('.switcher[data-user-attribute="' + field + '"]').toggleClass('on', data[field]);
+    this.$('.switcher[data-user-attribute="' + MAP_TYPE_FIELD + '"]').toggleClass('right', data.satellite).attr('aria-checked', String(!!data.satellite));
+    for (const field of SIDE_LAYER_FIELDS) {
+      this.$('.switcher[data-user-attribute="' + field + '"]').toggleClass('on', data[field]).attr('aria-checked', String(!!data[field]));
+    }
   },
 
   onSwitchTap(this: MapSideToolbar, e: JQuery.TriggeredEvent): void {

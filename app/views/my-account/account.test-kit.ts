@@ -40,9 +40,9 @@ export function accountFixture(rider: Record<string, unknown> = {}, declare: () 
   const map = shell.views.map as any;
   map.setRideDetailsRide = vi.fn();
   declare();
+  if (!ViewManager.views['rack-details']) ViewManager.createView('rack-details', { boundToolbars: ['top-toolbar'] }, { setRack: vi.fn() });
   if (!ViewManager.views['user-profile']) ViewManager.createView('user-profile', { boundToolbars: ['top-toolbar'] }, { setUser: vi.fn() });
   if (!ViewManager.views['ride-comments']) ViewManager.createView('ride-comments', { boundToolbars: ['top-toolbar'] }, { setRide: vi.fn() });
-  if (!ViewManager.views['rack-details']) ViewManager.createView('rack-details', { boundToolbars: ['top-toolbar'] }, { setRack: vi.fn() });
   mountDialog(document);
   if (!dialogTaps) {
     installDialogHandlers(document.body, () => {});

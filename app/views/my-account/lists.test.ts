@@ -184,7 +184,7 @@ describe('taps', () => {
     App.racks!.add(rack);
     showScreen('racks');
     const details = ViewManager.views['rack-details'] as any;
-    const setRack = vi.spyOn(details, 'setRack');
+    const setRack = details.setRack;
     tap(rows(racks())[0].querySelector('.dots'));
     expect(fx.sharing.shareRackPopup).toHaveBeenCalledWith(9);
     expect(setRack).not.toHaveBeenCalled();

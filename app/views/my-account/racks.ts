@@ -2,11 +2,11 @@
 // its dots the share prompt.
 import '../../../stylesheets/lists.css';
 import type Backbone from 'backbone';
-import type { Rack } from '../../models/rack';
 import '../../lib-extensions/template-helpers';
 import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
+import type { Rack } from '../../models/rack';
 import { getTemplate } from '../../templates';
 import '../shell/top-toolbar';
 import '../shell/bottom-toolbar';

@@ -100,7 +100,18 @@ describe('the ride and its comments', () => {
     expect(first.querySelector('.report-spam-submenu')!.classList.contains('hidden')).toBe(false);
     expect(lines().filter((l) => l.classList.contains('active'))).toEqual([first]);
     expect(first.querySelector('[data-reporter-id]')!.getAttribute('data-reporter-id')).toBe('8');
-    expect(first.querySelector('[data-avatarphoto]')!.getAttribute('data-avatarphoto')).toMatch(/ben@2x\.jpg$/);
+    // the avatar lightbox takes the picture's path on the web site
+    expect(first.querySelector('[data-avatarphoto]')!.getAttribute('data-avatarphoto')).toBe('uploads/avatars/ben@2x.jpg');
+  });
+
+  it('a comment typed while a lightbox covers the screen does not reach the ride', () => {
+    openWith({});
+    const lightbox = ViewManager.createView('avatar-photo', { overlay: true, boundToolbars: [] }, { template: () => '<div></div>' });
+    lightbox.show(true);
+    settle();
+    send('Under the lightbox');
+    expect(transport.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(bar().input()!.value).toBe('Under the lightbox');
   });
 
   it.each([

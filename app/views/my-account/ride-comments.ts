@@ -68,7 +68,6 @@ export function rideCommentsData(ride: Ride | undefined, currentUserId: unknown,
     return {
       ...comment,
       authorPicture: picture(avatar),
-      fullPicture: picture(author.avatar2x || author.avatar),
       reportable: author.id == null || String(author.id) !== String(currentUserId),
     };
   });
@@ -141,6 +140,8 @@ export const rideCommentsBehaviour = {
   onNewComment(this: RideCommentsScreen, text: unknown, claim?: CommentClaim): void {
     const ride = this.ride;
     if (typeof text !== 'string' || text === '' || !ride || ride.isNew()) return;
+    // a lightbox over the screen (a commenter's avatar) is not this ride's place for comments
+    if (Vantelo.ViewManager.currentView !== this) return;
     const bar = bars(this).comments;
     claim?.take();
     bar?.showSpinner();
