@@ -87,7 +87,12 @@ async function once(page: Page, server: BenchServer): Promise<{ frames: number; 
 
 export async function racksRow(browser: Browser, server: BenchServer): Promise<Row> {
   const runs: Array<{ frames: number; racks: number }> = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await onFreshPage(browser, (page) => once(page, server)));
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await onFreshPage(browser, (page) => once(page, server)));
+  } finally {
+    // the other benchmarks see the demo world as it was
+    server.db.prepare('DELETE FROM racks WHERE description = ?').run(BENCH_DESCRIPTION);
+  }
   const frames = median(runs.map((r) => r.frames));
   const arrived = median(runs.map((r) => r.racks));
   const ms = frames * FRAME_MS;

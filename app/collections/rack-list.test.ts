@@ -21,6 +21,22 @@ describe('RackList', () => {
     expect(list.pluck('id').sort()).toEqual(ids);
   });
 
+  it('reads a box as plain rows, making no records, and reports a failure as the list\'s error', () => {
+    const list = new RackList();
+    const got: unknown[][] = [];
+    const errors: number[] = [];
+    list.on('error', (_list: unknown, xhr: { status: number }) => errors.push(xhr.status));
+    list.fetchRows({ tllo: 1, tlla: 2, brlo: 3, brla: 0 }, (rows) => got.push(rows));
+    expect(fake.last().url).toBe(config.apiUrl + 'bikeracks/?tllo=1&tlla=2&brlo=3&brla=0');
+    fake.last().respond(200, [{ id: 1, bids_count: 2 }]);
+    expect(got).toEqual([[{ id: 1, bids_count: 2 }]]);
+    expect(list.length).toBe(0);
+    list.fetchRows({ tllo: 1, tlla: 2, brlo: 3, brla: 0 }, (rows) => got.push(rows));
+    fake.last().respond(401, { errors: {} });
+    expect(errors).toEqual([401]);
+    expect(got).toHaveLength(1);
+  });
+
   it('holds the newest request first, those without a date last, whatever the reply order', () => {
     const list = new RackList();
     list.fetch();

@@ -31,9 +31,9 @@ export class RackList extends ServerList<Rack> {
    * A failure reaches the list's `error` listeners as a fetch's does.
    */
   fetchRows(query: object, onRows: (rows: RackRow[]) => void): void {
-    const options: Record<string, any> = { data: query };
-    options.success = (reply: unknown) => onRows(parseListReply(reply, false) as RackRow[]);
-    options.error = (xhr: unknown) => this.trigger('error', this, xhr, options);
+    const options: { data: object; success?: (reply: unknown) => void; error?: (xhr: unknown) => void } = { data: query };
+    options.success = (reply) => onRows(parseListReply(reply, false) as RackRow[]);
+    options.error = (xhr) => this.trigger('error', this, xhr, options);
     this.sync('read', this, options);
   }
 }

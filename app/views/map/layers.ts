@@ -144,7 +144,8 @@ export const layerMembers = {
       this.listenTo(u, 'change:' + LAYER_SWITCHES.meetingPoints, () => this.onLayerSwitch(this.meetingPointsLayer, LAYER_SWITCHES.meetingPoints));
     }
 
-    if (App.friends) this.listenTo(App.friends, 'add remove', () => this.showFriendsWithinMap());
+    // once per change of the friends list (a fetch of five friends is one change)
+    if (App.friends) this.listenTo(App.friends, 'update', () => this.showFriendsWithinMap());
 
     if (toLatLng(u?.get('current_location'))) this.onLocationFound();
     this.trackingPosition = true;

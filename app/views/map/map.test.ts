@@ -175,6 +175,13 @@ describe('loading the layers', () => {
     App.friends!.add({ id: 99, name: 'New friend' });
     expect(pathsSince(f.transport, from)).toEqual(['friendships/', 'friendships/']);
   });
+
+  it('asks for the friends of the box once when the friends list takes five friends at once (its first load)', () => {
+    const from = f.transport.requests.length;
+    App.friends!.set([1, 2, 3, 4, 5].map((id) => ({ id, name: `Friend ${id}` })));
+    App.friends!.remove(App.friends!.get(5)!);
+    expect(pathsSince(f.transport, from)).toEqual(['friendships/', 'friendships/']);
+  });
 });
 
 describe('skip rules', () => {

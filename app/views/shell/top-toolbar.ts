@@ -36,8 +36,10 @@ export interface TopToolbar extends Toolbar {
   hideButtons(): void;
 }
 
+/** Clears the buttons' inline `display: none` (the style sheet shows them); jQuery's `show` would read the
+ * computed style first and force a style recalculation. */
 function showButtons(bar: TopToolbar, buttons: string[], withRoom: boolean): void {
-  bar.$(buttons.join(', ')).show();
+  for (const el of bar.$(buttons.join(', ')).toArray()) el.style.display = '';
   if (withRoom) bar.$el.addClass('with-buttons');
 }
 
