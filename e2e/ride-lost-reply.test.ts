@@ -4,43 +4,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { useAppBrowser } from './support/app';
+import { ridingSteps } from './support/riding';
 
 const app = useAppBrowser();
 const { waitForScreen } = app;
 let context: BrowserContext;
 let page: Page;
+const { settle, tapAndSettle, slide } = ridingSteps(() => page, () => context);
 
 beforeEach(() => {
   context = app.context();
   page = app.page();
 });
 
-async function settle(): Promise<void> {
-  await page.clock.runFor(700);
-  await page.waitForTimeout(650);
-}
 
-async function tapAndSettle(selector: string): Promise<void> {
-  await page.locator(selector).tap();
-  await settle();
-}
 
-/** Drags the end slider's thumb by `dx` pixels with touch events. */
-async function slide(dx: number): Promise<void> {
-  const box = await page.locator('.ride-bottom-toolbar .thumb').boundingBox();
-  if (!box) throw new Error('the slider thumb is not on view');
-  const cdp = await context.newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y }] });
-    await page.clock.runFor(20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await settle();
-}
 
 async function serverRidesNamed(name: string): Promise<unknown[]> {
   return page.evaluate(async (wanted) => {

@@ -14,6 +14,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildApp } from '../server/app';
 import { DEMO, useBrowser } from './support/app';
 import { phonePage } from './support/browser';
+import { ridingSteps } from './support/riding';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const tempDirs: string[] = [];
@@ -68,6 +69,7 @@ afterAll(async () => {
 const browser = useBrowser();
 let context: BrowserContext;
 let page: Page;
+const { settle, tapAndSettle, slide } = ridingSteps(() => page, () => context);
 
 beforeEach(async () => {
   ({ context, page } = await phonePage(browser()));
@@ -86,33 +88,8 @@ const waitForScreen = (name: string) =>
     { timeout: 10_000 },
   );
 
-/** The page's timers and its CSS moves (which run on the real clock) come to rest. */
-async function settle(): Promise<void> {
-  await page.clock.runFor(700);
-  await page.waitForTimeout(650);
-}
 
-async function tapAndSettle(selector: string): Promise<void> {
-  await page.locator(selector).tap();
-  await settle();
-}
 
-/** Drags the end slider's thumb by `dx` pixels with touch events. */
-async function slide(dx: number): Promise<void> {
-  const box = await page.locator('.ride-bottom-toolbar .thumb').boundingBox();
-  if (!box) throw new Error('the slider thumb is not on view');
-  const cdp = await context.newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y }] });
-    await page.clock.runFor(20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await settle();
-}
 
 function ridesOnServer(name: string): unknown[] {
   return api.db.prepare('SELECT r.id FROM rides r JOIN users u ON u.id = r.user_id WHERE u.email = ? AND r.name = ?').all(DEMO.email, name);
