@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type L from 'leaflet';
 import '../photos/photos.test-kit';
 import { startOn } from '../../../vantelo/src/framework.test-kit';
 import { ViewManager } from '../../../vantelo/src/view-manager';
@@ -149,5 +150,15 @@ describe('Back', () => {
     details.show(true);
     settle();
     expect(net.requests.filter((r) => r.method === 'GET' && r.url.endsWith('meeting_points/5'))).toHaveLength(2);
+  });
+});
+
+describe('the small map', () => {
+  it('shows the meeting point with the map\'s own meeting-point picture at its place', () => {
+    details.setMeetingPoint(meetingPoint());
+    showFrom('map');
+    const marker = details.placeMarker!;
+    expect(marker.getLatLng()).toMatchObject({ lat: 40.72, lng: -73.97 });
+    expect((marker.options.icon as L.DivIcon).options.html).toContain('icon-flag');
   });
 });

@@ -7,6 +7,7 @@ import { Vantelo } from '../../../vantelo/src/core';
 import type { View } from '../../../vantelo/src/view';
 import { appState } from '../../app-state';
 import * as markerOptions from '../../marker-options/index';
+import meetingPointMarkerTemplate from '../../../templates/meeting-point-marker.hbs';
 import type { MeetingPoint } from '../../models/meeting-point';
 import { meetingPointBackTarget, placeDetailsMembers, type PlaceDetailsScreen } from '../details/place-details';
 import '../shell/top-toolbar';
@@ -121,7 +122,8 @@ export const meetingPointDetailsBehaviour = {
     // a viewer without an invitation (the host) has nothing to accept
     const invited = !!invitationOf(meetingPoint.get('meeting_point_invitations'), appState.user?.get('id'));
     button.prop('hidden', !invited);
-    this.placeMarkerAt(markerOptions.newMeetingPoint());
+    // the map's own meeting-point picture, not tappable here
+    this.placeMarkerAt({ ...markerOptions.meetingPoint(meetingPointMarkerTemplate({})), interactive: false });
   },
 
   onAcceptTap(this: MeetingPointDetailsScreen): void {
