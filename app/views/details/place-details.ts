@@ -250,3 +250,21 @@ export function placeDetailsMembers(settings: DetailsSettings) {
     },
   };
 }
+
+/** Declares a details screen once: both share their bars, their exit view and their look. Later calls return it. */
+export function declareDetailsScreen<T extends View>(name: string, behaviour: Record<string, unknown>): T {
+  const registry = Vantelo.ViewManager.views as Record<string, View>;
+  if (!registry[name]) {
+    Vantelo.createView(
+      name,
+      {
+        boundToolbars: ['top-toolbar', 'comment-toolbar'],
+        exitViews: [{ view: 'racks', transition: { type: 'slide', direction: 'left' } }],
+        viewClassName: 'rack-bg',
+        scrollable: true,
+      },
+      { ...behaviour },
+    );
+  }
+  return registry[name] as T;
+}

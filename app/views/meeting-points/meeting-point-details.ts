@@ -3,13 +3,11 @@
 // guests with their answers, and the comments with the comment bar.
 import type Backbone from 'backbone';
 import type { Model } from '../../../vantelo/src/model';
-import { Vantelo } from '../../../vantelo/src/core';
-import type { View } from '../../../vantelo/src/view';
 import { appState } from '../../app-state';
 import * as markerOptions from '../../marker-options/index';
 import meetingPointMarkerTemplate from '../../../templates/meeting-point-marker.hbs';
 import type { MeetingPoint } from '../../models/meeting-point';
-import { meetingPointBackTarget, placeDetailsMembers, type PlaceDetailsScreen } from '../details/place-details';
+import { declareDetailsScreen, meetingPointBackTarget, placeDetailsMembers, type PlaceDetailsScreen } from '../details/place-details';
 import '../shell/top-toolbar';
 
 export const MEETING_POINT_DETAILS_SCREEN = 'meeting-point-details';
@@ -138,20 +136,7 @@ export const meetingPointDetailsBehaviour = {
 };
 
 export function declareMeetingPointDetailsScreen(): MeetingPointDetailsScreen {
-  const registry = Vantelo.ViewManager.views as Record<string, View>;
-  if (!registry[MEETING_POINT_DETAILS_SCREEN]) {
-    Vantelo.createView(
-      MEETING_POINT_DETAILS_SCREEN,
-      {
-        boundToolbars: ['top-toolbar', 'comment-toolbar'],
-        exitViews: [{ view: 'racks', transition: { type: 'slide', direction: 'left' } }],
-        viewClassName: 'rack-bg',
-        scrollable: true,
-      },
-      { ...meetingPointDetailsBehaviour },
-    );
-  }
-  return registry[MEETING_POINT_DETAILS_SCREEN] as MeetingPointDetailsScreen;
+  return declareDetailsScreen<MeetingPointDetailsScreen>(MEETING_POINT_DETAILS_SCREEN, meetingPointDetailsBehaviour);
 }
 
 declareMeetingPointDetailsScreen();

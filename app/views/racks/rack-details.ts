@@ -2,14 +2,12 @@
 // rack's first photo, description, author and age, its comment count with the share control, and its
 // comments with the comment bar. Back returns to the screen it was opened from.
 import type { Model } from '../../../vantelo/src/model';
-import { Vantelo } from '../../../vantelo/src/core';
-import type { View } from '../../../vantelo/src/view';
 import { App } from '../../app';
 import { config } from '../../config';
 import * as markerOptions from '../../marker-options/index';
 import type { Rack } from '../../models/rack';
 import { Friend } from '../../models/friend';
-import { placeDetailsMembers, rackBackTarget, type PlaceDetailsScreen } from '../details/place-details';
+import { declareDetailsScreen, placeDetailsMembers, rackBackTarget, type PlaceDetailsScreen } from '../details/place-details';
 import { screen } from '../registered-screen';
 import '../shell/top-toolbar';
 import '../photos/photos';
@@ -123,20 +121,7 @@ export const rackDetailsBehaviour = {
 };
 
 export function declareRackDetailsScreen(): RackDetailsScreen {
-  const registry = Vantelo.ViewManager.views as Record<string, View>;
-  if (!registry[RACK_DETAILS_SCREEN]) {
-    Vantelo.createView(
-      RACK_DETAILS_SCREEN,
-      {
-        boundToolbars: ['top-toolbar', 'comment-toolbar'],
-        exitViews: [{ view: 'racks', transition: { type: 'slide', direction: 'left' } }],
-        viewClassName: 'rack-bg',
-        scrollable: true,
-      },
-      { ...rackDetailsBehaviour },
-    );
-  }
-  return registry[RACK_DETAILS_SCREEN] as RackDetailsScreen;
+  return declareDetailsScreen<RackDetailsScreen>(RACK_DETAILS_SCREEN, rackDetailsBehaviour);
 }
 
 declareRackDetailsScreen();
