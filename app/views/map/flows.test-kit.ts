@@ -10,9 +10,7 @@ import { mountDialog, resetAlertScreen } from '../../tools/dialog';
 import { usePhotoServices } from '../../tools/photos';
 import type { Picture, PictureRequest } from '../../../platform/camera';
 import type { UploadReply, UploadRequest } from '../../../platform/upload';
-import { ViewManager } from '../../../vantelo/src/view-manager';
-import { startOn } from '../../../vantelo/src/framework.test-kit';
-import { coreSets, mapFixture, pathAndQuery, RIDER, type MapFixture } from './map.test-kit';
+import { coreSets, dialogReadings, launchOnMap, mapFixture, pathAndQuery, RIDER, type MapFixture } from './map.test-kit';
 import { rackMode } from './mode-rack';
 import { meetingPointMode } from './mode-meetingpoint';
 import { declareAddRackToolbars } from './add-rack-toolbars';
@@ -81,25 +79,13 @@ export function flowFixture(rider: Record<string, unknown> = RIDER, friends: Arr
     },
   );
 
-  const screen = base.screen as any;
-  screen.render();
-  for (const bar of Object.values(ViewManager.toolbars)) if (!bar.rendered) bar.render();
-  for (const bar of Object.values(ViewManager.toolbars)) bar.trigger('launch');
-  startOn('map');
-  const text = (selector: string) => document.querySelector(selector)?.textContent ?? '';
+  const screen = launchOnMap(base);
   return {
     ...base,
     screen,
     picks,
     uploads,
-    dialog: () => {
-      const content = document.querySelector('.alert-screen.active .alert-content');
-      if (!content) return null;
-      return Array.from(content.childNodes, (node) => (node.nodeName === 'BR' ? '\n' : (node.textContent ?? ''))).join('');
-    },
-    dialogTitle: () => text('.alert-screen .title'),
-    closeDialog: () => resetAlertScreen(),
-    bar: (id: string) => ViewManager.toolbars[id],
+    ...dialogReadings,
     requestsTo: (method: string, path: string) =>
       base.transport.requests.filter((r) => r.method === method && pathAndQuery(r).path === path),
     done: () => {

@@ -8,7 +8,9 @@ import { installSync } from '../../lib-extensions/sync';
 import { installFakeTransport, type FakeRequest, type FakeTransport } from '../../lib-extensions/fake-transport.test-kit';
 import { User } from '../../models/user';
 import { installTemplates } from '../../templates';
-import { freshFramework } from '../../../vantelo/src/framework.test-kit';
+import { freshFramework, startOn } from '../../../vantelo/src/framework.test-kit';
+import { resetAlertScreen } from '../../tools/dialog';
+import { ViewManager } from '../../../vantelo/src/view-manager';
 import { Vantelo } from '../../../vantelo/src/core';
 import { declareTopToolbar } from '../shell/top-toolbar';
 import { declareBottomToolbar } from '../shell/bottom-toolbar';
@@ -101,3 +103,27 @@ export function pendingTo(transport: FakeTransport, path: string): FakeRequest {
   if (!request) throw new Error('no pending request to ' + path);
   return request;
 }
+
+/** Renders the map and every bar, sends them `launch` and starts on the map; gives the screen. */
+export function launchOnMap(base: MapFixture): any {
+  const screen = base.screen as any;
+  screen.render();
+  for (const bar of Object.values(ViewManager.toolbars)) if (!bar.rendered) bar.render();
+  for (const bar of Object.values(ViewManager.toolbars)) bar.trigger('launch');
+  startOn('map');
+  return screen;
+}
+
+const pageText = (selector: string) => document.querySelector(selector)?.textContent ?? '';
+
+/** Readings of the one dialog (its text with line breaks, its title), closing it, and the bars by id. */
+export const dialogReadings = {
+  dialog: (): string | null => {
+    const content = document.querySelector('.alert-screen.active .alert-content');
+    if (!content) return null;
+    return Array.from(content.childNodes, (node) => (node.nodeName === 'BR' ? '\n' : (node.textContent ?? ''))).join('');
+  },
+  dialogTitle: () => pageText('.alert-screen .title'),
+  closeDialog: () => resetAlertScreen(),
+  bar: (id: string) => ViewManager.toolbars[id],
+};

@@ -10,8 +10,7 @@ import { mountDialog, resetAlertScreen } from '../../tools/dialog';
 import { ScriptedTracker } from '../../tracker/tracker.test-kit';
 import type { TrackPoint } from '../../tracker/types';
 import { ViewManager } from '../../../vantelo/src/view-manager';
-import { startOn } from '../../../vantelo/src/framework.test-kit';
-import { coreSets, mapFixture, RIDER, type MapFixture } from './map.test-kit';
+import { coreSets, dialogReadings, launchOnMap, mapFixture, RIDER, type MapFixture } from './map.test-kit';
 import { rideMode } from './mode-ride';
 import { rideDetailsMode } from './mode-ride-details';
 import { declareRideTopToolbar } from './ride-top-toolbar';
@@ -73,26 +72,15 @@ export function ridingFixture(rider: Record<string, unknown> = { ...RIDER, units
     },
   });
   App.ride = restoreRide('current_ride', true);
-  const screen = base.screen as any;
-  screen.render();
-  for (const bar of Object.values(ViewManager.toolbars)) if (!bar.rendered) bar.render();
-  for (const bar of Object.values(ViewManager.toolbars)) bar.trigger('launch');
-  startOn('map');
+  const screen = launchOnMap(base);
   const text = (selector: string) => document.querySelector(selector)?.textContent ?? '';
   return {
     ...base,
     screen,
     tracker,
     uploads,
-    dialog: () => {
-      const content = document.querySelector('.alert-screen.active .alert-content');
-      if (!content) return null;
-      return Array.from(content.childNodes, (node) => (node.nodeName === 'BR' ? '\n' : (node.textContent ?? ''))).join('');
-    },
-    dialogTitle: () => text('.alert-screen .title'),
-    closeDialog: () => resetAlertScreen(),
+    ...dialogReadings,
     mask: () => (document.querySelector('.loading-screen.active') ? text('.loading-screen .loading-text') : null),
-    bar: (id: string) => ViewManager.toolbars[id],
     done: () => {
       App.rides?.stopRetry?.();
       base.transport.uninstall();
