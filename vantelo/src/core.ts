@@ -2,9 +2,11 @@
 // slots that the other modules fill in. Modules import this file, never index.ts, to avoid cycles.
 import Backbone from 'backbone';
 import $ from 'jquery';
+import { useNativeSeedMatching } from './delegation';
 import type { PlatformFlags } from './platform-flags';
 
 Backbone.$ = $;
+useNativeSeedMatching($);
 
 export type TemplateFn = (data?: unknown, options?: unknown) => string;
 

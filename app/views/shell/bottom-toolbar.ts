@@ -20,6 +20,12 @@ export const BADGE_FIELDS = ['requested_friends_count', 'meeting_points_count'] 
 
 /** Highlighted elements, by selector. */
 const HIGHLIGHTS = ['.map-button', '.my-account-button', '.my-account-menu'];
+/** What the open menu highlights. */
+const ACCOUNT_HIGHLIGHTS = '.my-account-button, .my-account-menu';
+
+function highlight(bar: HTMLElement, selector: string, on: boolean): void {
+  for (const el of bar.querySelectorAll(selector)) el.classList.toggle('active', on);
+}
 
 /**
  * A count as its badge shows it: a whole number of at least zero. A missing, unreadable or negative
@@ -146,15 +152,16 @@ export const bottomToolbarBehaviour = {
     screen('invitations').show({ ...FROM_RIGHT });
   },
 
+  // These run in the first frames of the bar's move: the page's own lookups, no selector engine.
   onExpanded(this: BottomToolbar): void {
-    this.$('.my-account-button, .my-account-menu').addClass('active');
-    this.$('.map-button').removeClass('active');
+    highlight(this.el, ACCOUNT_HIGHLIGHTS, true);
+    highlight(this.el, '.map-button', false);
   },
 
   onCollapsed(this: BottomToolbar): void {
-    this.$('.my-account-button, .my-account-menu').removeClass('active');
+    highlight(this.el, ACCOUNT_HIGHLIGHTS, false);
     const map = Vantelo.ViewManager && Vantelo.ViewManager.views ? Vantelo.ViewManager.views.map : undefined;
-    if (map && map.isVisible()) this.$('.map-button').addClass('active');
+    if (map && map.isVisible()) highlight(this.el, '.map-button', true);
   },
 };
 
