@@ -9,7 +9,8 @@ import type $ from 'jquery';
 
 type JQueryFind = ((selector: unknown, context?: unknown, results?: unknown, seed?: unknown) => unknown) & Record<string, unknown>;
 
-const NATIVE = Symbol('native seed matching');
+/** The lookups already wrapped. */
+const wrapped = new WeakSet<object>();
 
 /**
  * The element of a one-element seed, when jQuery is asked only whether it matches `selector` inside
@@ -44,7 +45,7 @@ function nativeMatch(el: Element, selector: string): boolean | undefined {
 /** Makes jQuery match a lone element against a selector with the browser's `matches` (once per jQuery). */
 export function useNativeSeedMatching(jq: typeof $): void {
   const find = jq.find as unknown as JQueryFind;
-  if ((find as Record<symbol, unknown>)[NATIVE]) return;
+  if (wrapped.has(find)) return;
   const fast = function (this: unknown, selector: unknown, context?: unknown, results?: unknown, seed?: unknown): unknown {
     const el = loneSeed(selector, context, results, seed);
     if (el) {
@@ -55,6 +56,6 @@ export function useNativeSeedMatching(jq: typeof $): void {
     return find.apply(this, [selector, context, results, seed]);
   } as JQueryFind;
   Object.assign(fast, find);
-  (fast as Record<symbol, unknown>)[NATIVE] = true;
+  wrapped.add(fast);
   (jq as unknown as { find: JQueryFind }).find = fast;
 }
