@@ -16,9 +16,14 @@ function el(selector: string): Element {
   return found;
 }
 
+type Find = ((selector: string, context: Element, results: null, seed: Element[]) => Element[]) & {
+  select(selector: string, context: Element, results: Element[], seed: Element[]): Element[];
+};
+const find = (): Find => ($ as unknown as { find: Find }).find;
+
 /** What jQuery's own engine answers, without the browser's matching. */
 function jqueryOwnAnswer(selector: string, context: Element, seed: Element): Element[] {
-  return (($.find as any).select as (s: string, c: Element, r: Element[], seed: Element[]) => Element[])(selector.trim(), context, [], [seed]);
+  return find().select(selector.trim(), context, [], [seed]);
 }
 
 beforeEach(() => {
@@ -47,7 +52,7 @@ describe('matching a lone element for delegated events', () => {
   ])('%s against %s: %s, as jQuery itself answers', (selector, target, expected) => {
     const root = el('#root');
     const seed = el(target);
-    const found = $.find(selector, root, null as any, [seed] as any) as unknown as Element[];
+    const found = find()(selector, root, null, [seed]);
     expect(found.length > 0).toBe(expected);
     expect(found).toEqual(jqueryOwnAnswer(selector, root, seed));
   });

@@ -44,7 +44,8 @@ function nativeMatch(el: Element, selector: string): boolean | undefined {
 
 /** Makes jQuery match a lone element against a selector with the browser's `matches` (once per jQuery). */
 export function useNativeSeedMatching(jq: typeof $): void {
-  const find = jq.find as unknown as JQueryFind;
+  const holder = jq as unknown as { find: JQueryFind };
+  const find = holder.find;
   if (wrapped.has(find)) return;
   const fast = function (this: unknown, selector: unknown, context?: unknown, results?: unknown, seed?: unknown): unknown {
     const el = loneSeed(selector, context, results, seed);
@@ -57,5 +58,5 @@ export function useNativeSeedMatching(jq: typeof $): void {
   } as JQueryFind;
   Object.assign(fast, find);
   wrapped.add(fast);
-  (jq as unknown as { find: JQueryFind }).find = fast;
+  holder.find = fast;
 }
