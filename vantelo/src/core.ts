@@ -2,11 +2,11 @@
 // slots that the other modules fill in. Modules import this file, never index.ts, to avoid cycles.
 import Backbone from 'backbone';
 import $ from 'jquery';
-import { useNativeSeedMatching } from './delegation';
+import { useNativeMatching } from './delegation';
 import type { PlatformFlags } from './platform-flags';
 
 Backbone.$ = $;
-useNativeSeedMatching($);
+useNativeMatching($);
 
 export type TemplateFn = (data?: unknown, options?: unknown) => string;
 

@@ -57,10 +57,31 @@ describe('matching a lone element for delegated events', () => {
     expect(found).toEqual(jqueryOwnAnswer(selector, root, seed));
   });
 
-  it('leaves every other use of the selector engine to jQuery', () => {
+});
+
+describe('looking inside an element', () => {
+  it.each([
+    ['.c', ['#root .c']],
+    ['p, span', ['#root .b', '#root .c']],
+    ['span, p', ['#root .b', '#root .c']],
+    ['[data-kind="line"], .outside', ['#root .b']],
+    // scoped to the element, as jQuery scopes them
+    ['#root .c', []],
+    ['section > p', ['#root .b']],
+    ['div .c', []],
+    ['[data-x!="2"]', ['#root section', '#root .b', '#root .c']],
+    ['#root', []],
+  ])('%s finds %j, as jQuery itself does', (selector, expected) => {
     const root = el('#root');
-    expect($('.c', root).get()).toEqual([el('#root .c')]);
-    expect($(root).find('p, span').length).toBe(2);
+    const found = $(root).find(selector).get();
+    expect(found).toEqual(expected.map(el));
+    expect(found).toEqual(find().select(selector, root, [], undefined as unknown as Element[]));
+  });
+
+  it('adds to the set it is given and sorts the finds of several elements', () => {
+    const both = $('#root section, .outside').find('span, p');
+    expect(both.get()).toEqual([el('#root .b'), el('#root .c'), el('.outside .c')]);
+    expect($('.c', el('#root')).get()).toEqual([el('#root .c')]);
     expect($('.c').filter('[data-x!="1"]').get()).toEqual([el('.outside .c')]);
   });
 });

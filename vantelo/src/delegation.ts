@@ -1,10 +1,12 @@
-// Delegated events (`'tap .x'` in a view's events) ask jQuery, for every element between the touched one
-// and the view, whether it matches each delegated selector. jQuery answers with its own selector engine,
-// which compiles every selector on its first use: the first tap on a slow phone spends ~15 ms there before
-// any handler runs. The browser's own `matches` answers instead where it gives jQuery's answer: always when
-// it says no (jQuery's match is a narrower one), and when it says yes to a selector without combinators.
-// jQuery scopes the steps of a selector with combinators to the view (`matches` does not), so such a yes
-// is checked by jQuery, as are selectors only jQuery knows (`:visible`, `[a!=b]`).
+// jQuery's selector engine compiles every selector on its first use: the first tap on a slow phone spent
+// ~15 ms there before any handler ran, and every screen change more for its lookups. Two questions are
+// answered by the browser instead, where its answer is jQuery's:
+// - delegated events (`'tap .x'` in a view's events) ask, for every element between the touched one and
+//   the view, whether it matches each delegated selector: `matches` answers when it says no (jQuery's
+//   match is a narrower one), and when it says yes to a selector without combinators;
+// - a lookup inside an element (`view.$('.a, .b')`) by a selector without combinators: `querySelectorAll`.
+// jQuery scopes the steps of a selector with combinators to the element it starts from (the browser does
+// not), so those stay with jQuery, as do selectors only jQuery knows (`:visible`, `[a!=b]`).
 import type $ from 'jquery';
 
 type JQueryFind = ((selector: unknown, context?: unknown, results?: unknown, seed?: unknown) => unknown) & Record<string, unknown>;
@@ -26,6 +28,13 @@ function loneSeed(selector: unknown, context: unknown, results: unknown, seed: u
   return el;
 }
 
+/** The element to look inside, when it is one of an HTML page; else null. */
+function htmlElement(context: unknown): Element | null {
+  const ctx = context as Element | undefined;
+  if (!ctx || ctx.nodeType !== 1) return null;
+  return ctx.ownerDocument?.documentElement?.nodeName === 'HTML' ? ctx : null;
+}
+
 /** Compounds only, such as ".a", "a.b[c]" or "input, textarea": no descendant, child or sibling step. */
 function withoutCombinators(selector: string): boolean {
   return !/[\s>+~]/.test(selector.trim().replace(/\s*,\s*/g, ','));
@@ -42,8 +51,23 @@ function nativeMatch(el: Element, selector: string): boolean | undefined {
   return matched && !withoutCombinators(selector) ? undefined : matched;
 }
 
-/** Makes jQuery match a lone element against a selector with the browser's `matches` (once per jQuery). */
-export function useNativeSeedMatching(jq: typeof $): void {
+/** The browser's lookup inside `context` added to `results`, or undefined when jQuery is to look. */
+function nativeLookup(context: Element, selector: string, results: unknown): unknown[] | undefined {
+  if (!withoutCombinators(selector)) return undefined;
+  let found: NodeListOf<Element>;
+  try {
+    found = context.querySelectorAll(selector);
+  } catch {
+    return undefined;
+  }
+  // like jQuery: into the list given (an array or a jQuery set), else a new array
+  const list = (results && typeof results === 'object' ? results : []) as unknown[];
+  Array.prototype.push.apply(list, Array.from(found));
+  return list;
+}
+
+/** Makes jQuery ask the browser where its answer is jQuery's (once per jQuery). */
+export function useNativeMatching(jq: typeof $): void {
   const holder = jq as unknown as { find: JQueryFind };
   const find = holder.find;
   if (wrapped.has(find)) return;
@@ -53,6 +77,10 @@ export function useNativeSeedMatching(jq: typeof $): void {
       const matched = nativeMatch(el, selector as string);
       // like jQuery: only an element inside the context counts
       if (matched !== undefined) return matched && el !== context && (context as Node).contains(el) ? [el] : [];
+    } else if (!seed && typeof selector === 'string') {
+      const inside = htmlElement(context);
+      const found = inside ? nativeLookup(inside, selector, results) : undefined;
+      if (found) return found;
     }
     return find.apply(this, [selector, context, results, seed]);
   } as JQueryFind;
