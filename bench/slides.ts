@@ -1,5 +1,6 @@
-// Slides: the share of a slide's time drawn in frames under 20 ms, from the tap to the end of the move,
-// against a bare CSS transform of a screen-sized layer over the same time in the same browser.
+// Slides: the share of the time from a tap to 700 ms after it that falls in frames under 20 ms (the move, its
+// end step and what follows), against a bare CSS transform of a screen-sized layer in the same browser, and
+// how long after the tap the move began.
 import type { Browser, Page } from 'playwright-core';
 import { type BenchServer, type Row, RUNS, median, onFreshPage, storeSignedInRider, waitForScreen } from './support';
 
@@ -9,25 +10,37 @@ const WATCH_MS = 700;
 
 /**
  * In the page: records every frame's time from the tap for `watchMs`; window.__benchFrames is a promise
- * of [tap time, ...frame times]. The harness awaits that promise with one call made right after the tap:
- * any other call into the page while the frames are watched (a polling wait, a locator's checks) runs in
- * the page's own frames and would be counted as the slide's.
+ * of { frames: [tap time, ...frame times], moved: the frame in which the first move began, or null }. The
+ * harness awaits that promise with one call made right after the tap: any other call into the page while
+ * the frames are watched (a polling wait, a locator's checks) runs in the page's own frames and would be
+ * counted as the slide's.
  */
 function recordFrames(watchMs: number): void {
   const w = window as any;
   const frames: number[] = [];
   let start: number | null = null;
-  let done: (frames: number[]) => void = () => undefined;
-  w.__benchFrames = new Promise<number[]>((resolve) => (done = resolve));
+  let moved: number | null = null;
+  let done: (watched: { frames: number[]; moved: number | null }) => void = () => undefined;
+  w.__benchFrames = new Promise((resolve) => (done = resolve));
   const tapAt = (): void => {
     start ??= performance.now();
   };
   document.addEventListener('touchstart', tapAt, { capture: true, once: true });
   document.addEventListener('pointerdown', tapAt, { capture: true, once: true });
+  // A move's transition is made in the style pass of the frame it begins in, and reported before the
+  // next frame's callbacks: that frame is the last one recorded (the tap's own when it began there).
+  let last = 0;
+  const onRun = (): void => {
+    if (start !== null && moved === null) moved = Math.max(last, start);
+  };
+  document.addEventListener('transitionrun', onRun, { capture: true });
   const look = (now: number): void => {
+    last = now;
     if (start !== null && now >= start) frames.push(now);
-    if (start !== null && now - start > watchMs) done([start, ...frames]);
-    else requestAnimationFrame(look);
+    if (start !== null && now - start > watchMs) {
+      document.removeEventListener('transitionrun', onRun, { capture: true });
+      done({ frames: [start, ...frames], moved: moved === null ? null : moved - start });
+    } else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -43,13 +56,21 @@ function goodShare([start, ...frames]: number[]): number {
   return good / (previous - start);
 }
 
-/** Taps the page at (x, y), as a finger would, and returns the share of good frames from the tap. */
-async function framesOf(page: Page, at: { x: number; y: number }, beforeTap?: () => Promise<void>): Promise<number> {
+interface Watched {
+  /** The share of the time from the tap in frames under 20 ms. */
+  share: number;
+  /** Milliseconds from the tap to the frame in which the move began (null: no move seen). */
+  moved: number | null;
+}
+
+/** Taps the page at (x, y), as a finger would, and watches the frames from the tap. */
+async function framesOf(page: Page, at: { x: number; y: number }, beforeTap?: () => Promise<void>): Promise<Watched> {
   await page.evaluate('globalThis.__name ??= (fn) => fn;');
   if (beforeTap) await beforeTap();
   await page.evaluate(recordFrames, WATCH_MS);
   await page.touchscreen.tap(at.x, at.y);
-  return goodShare(await page.evaluate(() => (window as any).__benchFrames as Promise<number[]>));
+  const watched = await page.evaluate(() => (window as any).__benchFrames as Promise<{ frames: number[]; moved: number | null }>);
+  return { share: goodShare(watched.frames), moved: watched.moved };
 }
 
 /** The middle of the element, found before the frames are watched (a locator's tap checks the page as it taps). */
@@ -60,7 +81,7 @@ async function middleOf(page: Page, selector: string): Promise<{ x: number; y: n
 }
 
 /** A bare page whose screen-sized layer slides out by a CSS transform on a tap. */
-async function bareSlide(page: Page): Promise<number> {
+async function bareSlide(page: Page): Promise<Watched> {
   await page.setContent(`<style>
     html, body { margin: 0; height: 100%; overflow: hidden; }
     .layer { position: absolute; inset: 0; background: #2a6; transition: transform 500ms linear; }
@@ -73,7 +94,7 @@ async function bareSlide(page: Page): Promise<number> {
 
 type Slide = 'title → sign-in' | 'the account menu' | 'map → rides';
 
-async function appSlide(page: Page, server: BenchServer, slide: Slide): Promise<number> {
+async function appSlide(page: Page, server: BenchServer, slide: Slide): Promise<Watched> {
   if (slide === 'title → sign-in') {
     await page.goto(server.url);
     await waitForScreen(page, 'title-screen');
@@ -92,23 +113,30 @@ async function appSlide(page: Page, server: BenchServer, slide: Slide): Promise<
 
 export async function slideRows(browser: Browser, server: BenchServer): Promise<Row[]> {
   const slides: Slide[] = ['title → sign-in', 'the account menu', 'map → rides'];
-  const bare: number[] = [];
-  const app = new Map<Slide, number[]>(slides.map((s) => [s, []]));
+  const bare: Watched[] = [];
+  const app = new Map<Slide, Watched[]>(slides.map((s) => [s, []]));
   for (let i = 0; i < RUNS; i++) {
     bare.push(await onFreshPage(browser, bareSlide));
     for (const slide of slides) app.get(slide)!.push(await onFreshPage(browser, (page) => appSlide(page, server, slide)));
   }
-  const reference = median(bare);
+  const shares = (runs: Watched[]): number[] => runs.map((r) => r.share);
+  const reference = median(shares(bare));
   const percent = (share: number): string => (share * 100).toFixed(1);
-  const range = (shares: number[]): string => `${percent(Math.min(...shares))}–${percent(Math.max(...shares))} %`;
+  const range = (values: number[]): string => `${percent(Math.min(...values))}–${percent(Math.max(...values))} %`;
+  const movedAfter = (runs: Watched[]): string => {
+    const seen = runs.map((r) => r.moved).filter((m): m is number => m !== null);
+    return seen.length === runs.length ? `${Math.round(median(seen))} ms` : `${Math.round(median(seen))} ms (no move seen in ${runs.length - seen.length})`;
+  };
   return slides.map((slide) => {
-    const shares = app.get(slide)!;
-    const share = median(shares);
+    const runs = app.get(slide)!;
+    const share = median(shares(runs));
     return {
       what: `frames under 20 ms during a slide: ${slide}`,
       figure: `${percent(share)} %`,
       aim: '≥ 99 %',
-      note: `${(share / reference).toFixed(3)} of a bare CSS transform's ${percent(reference)} % (medians of ${RUNS}, tap to ${WATCH_MS} ms after; runs ${range(shares)}, bare ${range(bare)})`,
+      note:
+        `${(share / reference).toFixed(3)} of a bare CSS transform's ${percent(reference)} % (medians of ${RUNS}, tap to ${WATCH_MS} ms after; ` +
+        `runs ${range(shares(runs))}, bare ${range(shares(bare))}); the move began in the frame ${movedAfter(runs)} after the tap (bare ${movedAfter(bare)})`,
     };
   });
 }
