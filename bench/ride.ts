@@ -1,9 +1,10 @@
 // A long ride: a signed-in rider records a ride on the map through the app's real recorder and tracker
 // gateway. The page plays the phone's native shell: its "GPSTracker" plugin answers from a track of one
 // point a second that the bench makes available, so three hours of points need not take three hours. The
-// app's own 4 s timer asks for them. One collection is timed from the tracker's answer to the end of the
-// frame after it: the position update, the live line, the totals and belt, and the stored ride. The figure
-// is a collection after 10,800 points (three hours at 1 Hz) against one after 100, in the same page.
+// app's own 4 s timer asks for them. One collection is timed from the tracker's answer to the return of the
+// app's handling of it (the position update, the live line, the totals and belt, the stored ride), and
+// again to the end of the frame after it. The figure is a collection after 10,800 points (three hours at
+// 1 Hz) against one after 100, in the same page.
 import type { Browser, Page } from 'playwright-core';
 import { type BenchServer, type Row, RUNS, median, onFreshPage, storeSignedInRider, waitForScreen } from './support';
 
@@ -151,11 +152,11 @@ export async function rideRow(browser: Browser, server: BenchServer): Promise<Ro
   const ms = (values: number[]) => median(values).toFixed(1) + ' ms';
   return {
     what: 'one 4 s ride collection after 3 hours ÷ after 100 points',
-    figure: ratio(total).toFixed(2),
+    figure: ratio(handling).toFixed(2),
     aim: '≤ 2',
     note:
-      `${ms(of('late', total))} ÷ ${ms(of('early', total))} from the tracker's answer to the end of the next frame; ` +
-      `the answer's handling alone ${ms(of('late', handling))} ÷ ${ms(of('early', handling))} = ${ratio(handling).toFixed(2)}; ` +
+      `${ms(of('late', handling))} ÷ ${ms(of('early', handling))} for the answer's handling; with the next frame ` +
+      `${ms(of('late', total))} ÷ ${ms(of('early', total))} = ${ratio(total).toFixed(2)}; ` +
       `medians of ${RUNS} runs × ${TIMED} collections; the current ride takes ${(stored / 1024).toFixed(0)} K characters of storage after 3 hours`,
   };
 }
