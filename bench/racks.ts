@@ -79,7 +79,10 @@ async function once(page: Page, server: BenchServer): Promise<{ frames: number; 
     racks = Array.isArray(body) ? body.length : (body?.items?.length ?? 0);
   });
   await page.evaluate(watchRackLayer, QUIET_MS);
-  await page.evaluate(() => (window as any).ViewManager.views.map.map.panBy([8, 0], { animate: false }));
+  // nothing comes back: the map widget would be serialized for the bench while the reply is on its way
+  await page.evaluate(() => {
+    (window as any).ViewManager.views.map.map.panBy([8, 0], { animate: false });
+  });
   await page.waitForFunction(() => (window as any).__benchRacks.done, undefined, { timeout: 120_000, polling: 250 });
   const { replyEnd, lastChange } = await page.evaluate(() => (window as any).__benchRacks);
   return { frames: (lastChange - replyEnd) / FRAME_MS, racks };

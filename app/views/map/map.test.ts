@@ -268,7 +268,8 @@ describe('the layers on the map', () => {
     Object.assign(ViewManager.views, { 'rack-details': rackDetails, 'user-profile': profile });
     pendingTo(f.transport, 'bikeracks/').respond(200, [{ id: 1, location_coordinates: [-73.99, 40.7] }]);
     pendingTo(f.transport, 'friendships/').respond(200, { items: [{ id: 3, name: 'Ann', current_location_coordinates: [-73.99, 40.7] }] });
-    (f.screen.rackClusters.getLayers()[0] as L.Marker).fire('click');
+    // as a tap arrives: on the marker, then on its layer
+    (f.screen.rackClusters.getLayers()[0] as L.Marker).fire('click', undefined, true);
     expect(rackDetails.setRack.mock.calls[0][0].id).toBe(1);
     expect(rackDetails.show).toHaveBeenCalledWith({ direction: 'right' });
     (f.screen.friendsLayer.getLayers()[0] as L.Marker).fire('click');
