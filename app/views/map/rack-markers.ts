@@ -12,10 +12,10 @@ export function rackClusterGroup(): L.MarkerClusterGroup {
   return L.markerClusterGroup({
     maxClusterRadius: 40,
     showCoverageOnHover: false,
-    // thousands of racks join in slices, with a frame between two slices
+    // thousands of racks join in slices of 50 ms; taps and frames come in between two slices
     chunkedLoading: true,
-    chunkInterval: 100,
-    chunkDelay: 16,
+    chunkInterval: 50,
+    chunkDelay: 0,
   });
 }
 
