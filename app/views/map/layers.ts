@@ -35,8 +35,6 @@ export const LAYER_SWITCHES = {
 
 /** Meeting points and stations are fetched for the visible area padded by this share of its size. */
 export const BOX_PADDING = 0.35;
-/** Rack markers further outside the view than its own size are taken off the map. */
-export const RACK_KEEP_PADDING = 1;
 export const FRIENDS_PER_PAGE = 1000;
 
 /** The map screen as its members see it. */
@@ -269,9 +267,8 @@ export const layerMembers = {
     });
   },
 
-  /** Drops the markers far outside the view, then adds the new racks' markers in one go. */
+  /** Adds the new racks' markers in one go; a marker once added stays as it was first drawn. */
   addRackMarkers(this: MapScreen, rows: RackRow[]): void {
-    this.dropFarRackMarkers();
     this.rackIcons ??= new RackIcons();
     const made = newRackMarkers(rows, this.rackMarkers, this.rackIcons, toLatLng);
     for (const marker of made) this.added_rack_marker_ids.add(marker.rackRow.id);
@@ -287,19 +284,6 @@ export const layerMembers = {
     const details = screen('rack-details');
     details.setRack(marker.rack as Rack);
     details.show({ direction: 'right' });
-  },
-
-  dropFarRackMarkers(this: MapScreen): void {
-    if (!this.map || this.rackMarkers.size === 0) return;
-    const kept = this.map.getBounds().pad(RACK_KEEP_PADDING);
-    const far: L.Marker[] = [];
-    for (const [id, marker] of this.rackMarkers) {
-      if (kept.contains(marker.getLatLng())) continue;
-      far.push(marker);
-      this.rackMarkers.delete(id);
-      this.added_rack_marker_ids.delete(id);
-    }
-    if (far.length) this.rackClusters.removeLayers(far);
   },
 
   /** Friends of the visible box, asked for with the corners as the map reports them. */
