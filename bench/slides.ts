@@ -29,9 +29,11 @@ function recordFrames(watchMs: number): void {
   document.addEventListener('pointerdown', tapAt, { capture: true, once: true });
   // A move's transition is made in the style pass of the frame it begins in, and reported before the
   // next frame's callbacks: that frame is the last one recorded (the tap's own when it began there).
+  // Only the page's layers (the body's children: screens and bars) count, not a button's own fade.
   let last = 0;
-  const onRun = (): void => {
-    if (start !== null && moved === null) moved = Math.max(last, start);
+  const onRun = (event: TransitionEvent): void => {
+    const layer = (event.target as Element).parentElement === document.body;
+    if (start !== null && moved === null && layer && /transform|opacity/.test(event.propertyName)) moved = Math.max(last, start);
   };
   document.addEventListener('transitionrun', onRun, { capture: true });
   const look = (now: number): void => {
