@@ -4,39 +4,41 @@
 import type { Browser, Page } from 'playwright-core';
 import { type BenchServer, type Row, RUNS, median, onFreshPage, storeSignedInRider } from './support';
 
-/** Notes in window.__benchShown the first frame where `screen` is current, nothing is queued and (for the
- * map) rack markers are on the map. */
+/** Reports on the console ("bench-shown <ms>") the first frame where `screen` is current, nothing is queued
+ * and (for the map) rack markers are on the map. */
 function watchFirstScreen(screen: string): void {
   const look = (): void => {
     const manager = (window as any).ViewManager;
     const current = manager?.currentView;
     let shown = current?.name === screen && manager.transitionQueue.length === 0;
     if (shown && screen === 'map') shown = (current.rackClusters?.getLayers().length ?? 0) > 0;
-    if (shown) (window as any).__benchShown = performance.now();
+    if (shown) console.debug('bench-shown ' + performance.now());
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
 
-async function shownAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => typeof (window as any).__benchShown === 'number', undefined, { timeout: 60_000 });
-  return page.evaluate(() => (window as any).__benchShown as number);
+/**
+ * The time reported by the page loaded by `load`. Read from the console, since asking the page (a
+ * function polled in it) would run the driver's own scripts in the page while it starts.
+ */
+async function shownAt(page: Page, load: () => Promise<unknown>): Promise<number> {
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('bench-shown '), timeout: 60_000 });
+  await load();
+  return Number((await reported).text().slice('bench-shown '.length));
 }
 
 // Each page is loaded once before the measured load, so both find their files in the browser's cache.
 async function bare(page: Page, server: BenchServer): Promise<number> {
-  await page.goto(server.url + 'bench/bare.html');
-  await shownAt(page);
-  await page.reload();
-  return shownAt(page);
+  await shownAt(page, () => page.goto(server.url + 'bench/bare.html'));
+  return shownAt(page, () => page.reload());
 }
 
 async function app(page: Page, server: BenchServer, screen: 'title-screen' | 'map'): Promise<number> {
   if (screen === 'map') await storeSignedInRider(page, server.url);
   else await page.goto(server.url);
   await page.addInitScript(watchFirstScreen, screen);
-  await page.reload();
-  return shownAt(page);
+  return shownAt(page, () => page.reload());
 }
 
 export async function startUpRows(browser: Browser, server: BenchServer): Promise<Row[]> {
