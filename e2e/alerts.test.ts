@@ -126,7 +126,7 @@ describe('station alerts', () => {
     expect(await lightbox().locator('.comment-content b, .comment-content img').count()).toBe(0);
     expect(await page.evaluate(() => (window as any).__injected)).toBeUndefined();
     // own comments carry no report icon; another rider's, reported before, is highlighted
-    expect(await rows.evaluateAll((els) => els.map((el) => el.querySelector('.report')?.className ?? null))).toEqual([null, 'report highlight', null]);
+    expect(await rows.evaluateAll((els) => els.map((el) => el.querySelector('.report')?.className ?? null))).toEqual([null, 'btn-icon report highlight', null]);
     expect(await seriousA11yProblems(page, OWN_LAYERS)).toEqual([]);
 
     await tapIn(page, '.external-rack-alert .comment-row:nth-child(2) .commenter');
