@@ -44,6 +44,21 @@ describe('work that waits for the first screen', () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 
+  it('a page that draws no frame after the first screen lets the held work run a second later', () => {
+    const work = vi.fn();
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    Vantelo.config.onBeforeStart = () => afterFirstScreen(work);
+    ViewManager.createView('home');
+    Vantelo.start();
+    vi.advanceTimersByTime(999);
+    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(work).toHaveBeenCalledTimes(1);
+    frames.mockRestore();
+  });
+
   it('a start that fails before showing anything lets the held work run', () => {
     const work = vi.fn();
     Vantelo.config.initialView = 'nowhere';

@@ -26,12 +26,16 @@ export function releaseFirstScreenWork(): void {
   for (const work of list) work();
 }
 
+/** The longest the held work waits for the first screen's frame (a page hidden meanwhile draws none). */
+export const FIRST_FRAME_WAIT_MS = 1000;
+
 /** The first screen is fully shown: the held work runs once that frame is drawn (a timer after it). */
 export function firstScreenShown(): void {
   if (phase !== 'starting') return;
   const later = (): void => {
     setTimeout(releaseFirstScreenWork, 0);
   };
+  setTimeout(releaseFirstScreenWork, FIRST_FRAME_WAIT_MS);
   // a hidden page draws no frames: then only the timer
   if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState !== 'hidden') {
     requestAnimationFrame(later);
