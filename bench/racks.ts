@@ -72,16 +72,17 @@ async function once(page: Page, server: BenchServer): Promise<{ frames: number; 
     return { west: b.getWest(), east: b.getEast(), south: b.getSouth(), north: b.getNorth() };
   });
   plantRacks(server, bounds, BENCH_RACKS);
-  let racks = 0;
-  page.on('response', async (response) => {
-    if (!response.url().includes('api/bikeracks')) return;
-    const body = await response.json().catch(() => null);
-    racks = Array.isArray(body) ? body.length : (body?.items?.length ?? 0);
-  });
+  // the reply is read only after the figure is taken, so that reading it does not weigh on the page
+  const replied = page.waitForResponse((response) => response.url().includes('api/bikeracks'), { timeout: 120_000 });
   await page.evaluate(watchRackLayer, QUIET_MS);
-  await page.evaluate(() => (window as any).ViewManager.views.map.map.panBy([8, 0], { animate: false }));
+  // nothing comes back: the map widget would be serialized for the bench while the reply is on its way
+  await page.evaluate(() => {
+    (window as any).ViewManager.views.map.map.panBy([8, 0], { animate: false });
+  });
   await page.waitForFunction(() => (window as any).__benchRacks.done, undefined, { timeout: 120_000, polling: 250 });
   const { replyEnd, lastChange } = await page.evaluate(() => (window as any).__benchRacks);
+  const body = await (await replied).json().catch(() => null);
+  const racks = Array.isArray(body) ? body.length : (body?.items?.length ?? 0);
   return { frames: (lastChange - replyEnd) / FRAME_MS, racks };
 }
 

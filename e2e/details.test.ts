@@ -14,7 +14,7 @@ beforeEach(() => {
   page = app.page();
 });
 
-const { problemsWithin, openRack, openMeetingPoint, openRidePhoto, sendComment, back } = placesDriver(app);
+const { problemsWithin, openRack, openMeetingPoint, openRidePhoto, sendComment, back, centreMapOn, tapMarkerAt } = placesDriver(app);
 
 const details = () => page.locator('.rack-details');
 
@@ -50,6 +50,19 @@ describe('rack details', () => {
 
     await back();
     await waitForScreen('map');
+  });
+
+  it("a tap on a rack's marker opens that rack's details", async () => {
+    await app.openSignedIn();
+    const rack = await page.evaluate(async () => {
+      const racks = await (await fetch('api/bikeracks/?tllo=-180&tlla=90&brlo=180&brla=-90')).json();
+      return racks.find((r: any) => r.description === 'Farmers market corner');
+    });
+    await centreMapOn(rack.location_coordinates);
+    await tapMarkerAt('rackClusters', rack.location_coordinates);
+    await waitForScreen('rack-details');
+    expect(await page.evaluate(() => (window as any).ViewManager.views['rack-details'].rack.id)).toBe(rack.id);
+    await expect.poll(() => details().locator('.rack-name').textContent()).toBe('Farmers market corner');
   });
 
   it("a commenter's avatar opens the avatar lightbox over the details, and closes back to them", async () => {

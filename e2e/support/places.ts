@@ -73,10 +73,10 @@ export function placesDriver(app: AppBrowser): PlacesDriver {
     await app.openSignedIn();
     const rack = await rackOnMap(description);
     await centreMapOn(rack.coordinates);
-    // the marker's own tap handler, as Leaflet calls it
+    // the tap as Leaflet delivers it: to the marker, then to its layer
     await page().evaluate((c) => {
       const map = (window as any).ViewManager.views.map;
-      map.rackClusters.getLayers().find((m: any) => Math.abs(m.getLatLng().lng - c[0]) < 1e-9 && Math.abs(m.getLatLng().lat - c[1]) < 1e-9).fire('click');
+      map.rackClusters.getLayers().find((m: any) => Math.abs(m.getLatLng().lng - c[0]) < 1e-9 && Math.abs(m.getLatLng().lat - c[1]) < 1e-9).fire('click', undefined, true);
     }, rack.coordinates);
     await waitForScreen('rack-details');
     await page().locator('.rack-details .comment-row').first().waitFor();
@@ -120,7 +120,7 @@ export function placesDriver(app: AppBrowser): PlacesDriver {
     });
     await waitForScreen('map');
     await page().locator('.map .photo-marker-holder').first().waitFor();
-    // the marker's own tap handler, as Leaflet calls it
+    // the tap as Leaflet delivers it: to the marker, then to its layer
     await page().evaluate(() => (window as any).ViewManager.views.map.photoMarkersLayergroup.getLayers()[0].fire('click'));
     await waitForScreen('ride-photo');
   }

@@ -20,6 +20,7 @@ import type { View } from '../../../vantelo/src/view';
 import { L } from './leaflet';
 import { screenLookup } from '../registered-screen';
 import { ExternalRackClusterMarkerView, ExternalRackMarkerView, MeetingPointMarkerView } from './markers';
+import { type RackMarker, RackIcons, newRackMarkers, rackClusterGroup } from './rack-markers';
 
 const screen = screenLookup('map');
 
@@ -39,8 +40,6 @@ const AFTER_FIRST_SCREEN = { deliverWhen: afterFirstScreen } as Backbone.Collect
 
 /** Meeting points and stations are fetched for the visible area padded by this share of its size. */
 export const BOX_PADDING = 0.35;
-/** Rack markers further outside the view than its own size are taken off the map. */
-export const RACK_KEEP_PADDING = 1;
 export const FRIENDS_PER_PAGE = 1000;
 
 /** The map screen as its members see it. */
@@ -63,6 +62,8 @@ export interface MapScreen extends View {
   /** Ids of the racks with a marker on the map, and their markers. */
   added_rack_marker_ids: Set<unknown>;
   rackMarkers: Map<unknown, L.Marker>;
+  /** The shared icons of the rack markers, by vote count. */
+  rackIcons?: RackIcons;
   meetingPointList: MeetingPointList;
   externalRacks: ExternalRackList;
   externalRackClusters: Backbone.Collection;
@@ -124,7 +125,9 @@ export const layerMembers = {
     this.setTileLayer(u?.get('mapLayerType'));
     if (u) this.listenTo(u, 'change:mapLayerType', (_m: unknown, type: unknown) => this.setTileLayer(type));
 
-    this.rackClusters = L.markerClusterGroup({ maxClusterRadius: 40, showCoverageOnHover: false, chunkedLoading: true });
+    this.rackClusters = rackClusterGroup();
+    // a tap on a rack's marker; a tap on a cluster comes as `clusterclick` and zooms in
+    this.rackClusters.on('click', this.onRackMarkerTap, this);
     this.friendsLayer = L.layerGroup();
     this.meetingPointsLayer = L.layerGroup();
     this.externalRacksLayer = L.layerGroup();
@@ -269,41 +272,23 @@ export const layerMembers = {
     });
   },
 
-  /** Drops the markers far outside the view, then adds the new racks' markers in one go. */
+  /** Adds the new racks' markers in one go; a marker once added stays as it was first drawn. */
   addRackMarkers(this: MapScreen, rows: RackRow[]): void {
-    this.dropFarRackMarkers();
-    const markers: L.Marker[] = [];
-    for (const row of rows) {
-      const id = row.id;
-      if (id === undefined || id === null || this.added_rack_marker_ids.has(id)) continue;
-      const at = toLatLng(row.location_coordinates);
-      if (!at) continue;
-      const marker = L.marker(at, markerOptions.rack(row));
-      let rack: Rack | undefined;
-      marker.on('click', () => {
-        rack ??= new Rack(row);
-        const details = screen('rack-details');
-        details.setRack(rack);
-        details.show({ direction: 'right' });
-      });
-      markers.push(marker);
-      this.added_rack_marker_ids.add(id);
-      this.rackMarkers.set(id, marker);
-    }
-    if (markers.length) this.rackClusters.addLayers(markers);
+    this.rackIcons ??= new RackIcons();
+    const made = newRackMarkers(rows, this.rackMarkers, this.rackIcons, toLatLng);
+    for (const marker of made) this.added_rack_marker_ids.add(marker.rackRow.id);
+    // nothing listens for each marker's arrival
+    if (made.length) this.rackClusters.addLayers(made, true);
   },
 
-  dropFarRackMarkers(this: MapScreen): void {
-    if (!this.map || this.rackMarkers.size === 0) return;
-    const kept = this.map.getBounds().pad(RACK_KEEP_PADDING);
-    const far: L.Marker[] = [];
-    for (const [id, marker] of this.rackMarkers) {
-      if (kept.contains(marker.getLatLng())) continue;
-      far.push(marker);
-      this.rackMarkers.delete(id);
-      this.added_rack_marker_ids.delete(id);
-    }
-    if (far.length) this.rackClusters.removeLayers(far);
+  /** A tap on a rack's marker opens its details, with a record made from the marker's row on the first tap. */
+  onRackMarkerTap(this: MapScreen, event: L.LeafletEvent & { layer?: L.Layer }): void {
+    const marker = event.layer as Partial<RackMarker> | undefined;
+    if (!marker?.rackRow) return;
+    marker.rack ??= new Rack(marker.rackRow);
+    const details = screen('rack-details');
+    details.setRack(marker.rack as Rack);
+    details.show({ direction: 'right' });
   },
 
   /** Friends of the visible box, asked for with the corners as the map reports them. */

@@ -231,7 +231,7 @@ describe('the layers on the map', () => {
     expect([...f.screen.added_rack_marker_ids]).toEqual([1, 2]);
   });
 
-  it('takes the markers of racks far outside the view off the map as the rider pans, and draws them again on return', () => {
+  it('keeps the markers of racks left far behind as the rider pans away, and adds none again on return', () => {
     const map = f.screen.map!;
     const home = map.getCenter();
     const rack = { id: 1, location_coordinates: [home.lng, home.lat] };
@@ -239,13 +239,12 @@ describe('the layers on the map', () => {
     map.setView([home.lat + 1, home.lng], map.getZoom(), { animate: false });
     f.screen.showRacksWithinMap();
     pendingTo(f.transport, 'bikeracks/').respond(200, [{ id: 2, location_coordinates: [home.lng, home.lat + 1] }]);
-    expect((f.screen.rackClusters.getLayers() as L.Marker[]).map((m) => m.getLatLng().lat)).toEqual([home.lat + 1]);
-    expect([...f.screen.added_rack_marker_ids]).toEqual([2]);
+    expect((f.screen.rackClusters.getLayers() as L.Marker[]).map((m) => m.getLatLng().lat)).toEqual([home.lat, home.lat + 1]);
     map.setView(home, map.getZoom(), { animate: false });
     f.screen.showRacksWithinMap();
     pendingTo(f.transport, 'bikeracks/').respond(200, [rack]);
-    expect([...f.screen.added_rack_marker_ids]).toEqual([1]);
-    expect(markersIn(f.screen.rackClusters)).toBe(1);
+    expect([...f.screen.added_rack_marker_ids]).toEqual([1, 2]);
+    expect(markersIn(f.screen.rackClusters)).toBe(2);
   });
 
   it('redraws the friends from each reply, skipping friends without a place', () => {
@@ -268,7 +267,8 @@ describe('the layers on the map', () => {
     Object.assign(ViewManager.views, { 'rack-details': rackDetails, 'user-profile': profile });
     pendingTo(f.transport, 'bikeracks/').respond(200, [{ id: 1, location_coordinates: [-73.99, 40.7] }]);
     pendingTo(f.transport, 'friendships/').respond(200, { items: [{ id: 3, name: 'Ann', current_location_coordinates: [-73.99, 40.7] }] });
-    (f.screen.rackClusters.getLayers()[0] as L.Marker).fire('click');
+    // as a tap arrives: on the marker, then on its layer
+    (f.screen.rackClusters.getLayers()[0] as L.Marker).fire('click', undefined, true);
     expect(rackDetails.setRack.mock.calls[0][0].id).toBe(1);
     expect(rackDetails.show).toHaveBeenCalledWith({ direction: 'right' });
     (f.screen.friendsLayer.getLayers()[0] as L.Marker).fire('click');

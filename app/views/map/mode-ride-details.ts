@@ -150,9 +150,8 @@ export const rideDetailsMode = {
       }
       return;
     }
-    const line = this.pathPolyline;
-    const points = line ? (line.getLatLngs() as L.LatLng[]) : [];
-    if (!points.length) {
+    const end = this.pathPolyline?.lastLatLng();
+    if (!end) {
       // the ride's drawing is not on the map (it was not drawn while riding): draw it now
       this.clearRidePathsAndMarkers();
       this.drawRidePathsAndMarkers();
@@ -160,7 +159,7 @@ export const rideDetailsMode = {
     }
     if (this.map) {
       this.pathStartEndMarkersLayergroup ??= L.layerGroup().addTo(this.map);
-      L.marker(points[points.length - 1], markerOptions.stopRide()).addTo(this.pathStartEndMarkersLayergroup);
+      L.marker(end, markerOptions.stopRide()).addTo(this.pathStartEndMarkersLayergroup);
     }
   },
 

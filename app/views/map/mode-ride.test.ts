@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app';
 import { Ride } from '../../models/ride';
 import { L } from './leaflet';
+import { RideLine } from './ride-line';
 import { north, ridingFixture, tap, type RidingFixture } from './riding.test-kit';
 
 let f: RidingFixture;
@@ -21,6 +22,13 @@ const markers = (className: string) => {
   return n;
 };
 const lines = () => {
+  const found: RideLine[] = [];
+  f.screen.map.eachLayer((layer: any) => {
+    if (layer instanceof RideLine) found.push(layer);
+  });
+  return found;
+};
+const polylines = () => {
   const found: L.Polyline[] = [];
   f.screen.map.eachLayer((layer: any) => {
     if (layer instanceof L.Polyline) found.push(layer);
@@ -129,6 +137,33 @@ describe('the live line', () => {
     expect(markers('start-ride-marker-holder')).toBe(2);
     expect(markers('stop-ride-marker-holder')).toBe(1);
     expect(f.screen.pathLines).toHaveLength(3);
+  });
+
+  it('draws a long ride as fixed pieces of 200 points and a tail, each starting where the last ended, in the one look', () => {
+    f.screen.enterMapMode('default');
+    const points = Array.from({ length: 450 }, (_, i) => north(i * 5, i + 1));
+    App.ride!.set({ ride_segments_coordinates: [points], segemntsAggregates: [{ time: 449, distance: 2245 }], lastPoint: points[449] });
+    f.screen.enterMapMode('ride');
+    const line = f.screen.pathPolyline as RideLine;
+    const drawn = line.polylines().map((piece) => piece.getLatLngs() as L.LatLng[]);
+    expect(drawn.map((piece) => piece.length)).toEqual([200, 200, 52]);
+    expect(drawn[1][0]).toEqual(drawn[0][199]);
+    expect(drawn[2][0]).toEqual(drawn[1][199]);
+    expect(line.getLatLngs()).toHaveLength(450);
+    expect(polylines()).toHaveLength(3);
+    for (const piece of polylines()) {
+      expect(piece.options).toMatchObject({ color: '#81b127', opacity: 1, interactive: false, smoothFactor: 4 });
+    }
+    expect(markers('start-ride-marker-holder')).toBe(1);
+
+    // a batch redraws the tail only; the fixed pieces keep their points
+    const fixed = line.polylines().slice(0, 2);
+    const redrawn = fixed.map((piece) => vi.spyOn(piece, 'redraw'));
+    collect([north(2250, 451), north(2255, 452), north(2260, 453), north(2265, 454)]);
+    expect(line.polylines().slice(0, 2)).toEqual(fixed);
+    expect(redrawn.map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    expect(line.polylines().map((piece) => piece.getLatLngs().length)).toEqual([200, 200, 56]);
+    expect(line.lastLatLng()).toEqual(L.latLng(50 + 2265 / 111195, 20));
   });
 
   it('a cleared drawing starts afresh: the next ride neither fails nor joins the removed line', () => {

@@ -9,6 +9,7 @@ import * as markerOptions from '../../marker-options/index';
 import type { Ride, RideAlert, TrackPoint } from '../../models/ride';
 import { startRide } from '../../models/ride-recorder';
 import { L } from './leaflet';
+import { RideLine } from './ride-line';
 import './ride-top-toolbar';
 import './ride-bottom-toolbar';
 import '../../../stylesheets/riding.css';
@@ -16,6 +17,7 @@ import '../../../stylesheets/riding.css';
 export const LOCATION_OFF_TEXT = 'Please enable location services to be able to record your ride.';
 export const NO_DATA_TEXT = "No data recorded during this ride.\nYou might want to check that your device's gps is working properly.";
 export const RIDE_LINE_COLOUR = '#81b127';
+const RIDE_LINE_STYLE: L.PolylineOptions = { color: RIDE_LINE_COLOUR, opacity: 1, interactive: false, smoothFactor: 4 };
 /** A new segment whose first point lies closer than this to the line's end continues the line. */
 export const JOIN_DISTANCE = 100;
 export const RIDE_TOOLBARS = ['map-side-toolbar', 'ride-top-toolbar', 'top-toolbar', 'ride-bottom-toolbar'];
@@ -41,8 +43,8 @@ export interface RideMapScreen {
   listenTo(target: any, event: string, callback: (...args: any[]) => void): unknown;
   stopListening(target?: any, event?: string, callback?: (...args: any[]) => void): unknown;
 
-  pathPolyline?: L.Polyline;
-  pathLines?: L.Polyline[];
+  pathPolyline?: RideLine;
+  pathLines?: RideLine[];
   pathStartEndMarkersLayergroup?: L.LayerGroup;
   photoMarkersLayergroup?: L.LayerGroup;
   alertMarkersLayergroup?: L.LayerGroup;
@@ -238,16 +240,17 @@ export const rideMode = {
     const line = this.pathPolyline;
     let join = false;
     if (line) {
-      const end = lastOf(line.getLatLngs() as L.LatLng[]);
+      const end = line.lastLatLng();
       join = this.pathLines.length >= segments || (!!end && map.distance(end, latlngs[0]) < JOIN_DISTANCE);
     }
     if (line && join) {
-      line.setLatLngs((line.getLatLngs() as L.LatLng[]).concat(latlngs));
+      // only the line's open tail is drawn again
+      line.addLatLngs(latlngs);
     } else {
       const markers = group(this, 'pathStartEndMarkersLayergroup')!;
-      const end = line ? lastOf(line.getLatLngs() as L.LatLng[]) : undefined;
+      const end = line?.lastLatLng();
       if (end) L.marker(end, markerOptions.stopRide()).addTo(markers);
-      this.pathPolyline = L.polyline(latlngs, { color: RIDE_LINE_COLOUR, opacity: 1, interactive: false, smoothFactor: 4 }).addTo(map);
+      this.pathPolyline = new RideLine(latlngs, RIDE_LINE_STYLE).addTo(map);
       L.marker(latlngs[0], markerOptions.startRide()).addTo(markers);
     }
     if (this.pathLines.length < segments) this.pathLines.push(this.pathPolyline!);
@@ -308,7 +311,7 @@ export const rideMode = {
     const track = ride.get('ride_segments_coordinates');
     if (Array.isArray(track)) {
       for (const segment of track) this.onNewTrackerCoordinates(segment);
-      const end = this.pathPolyline ? lastOf(this.pathPolyline.getLatLngs() as L.LatLng[]) : undefined;
+      const end = this.pathPolyline?.lastLatLng();
       if (!ride.get('begun') && end) L.marker(end, markerOptions.stopRide()).addTo(group(this, 'pathStartEndMarkersLayergroup')!);
     }
     const unsaved = ride.get('photos_unsaved');
