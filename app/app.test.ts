@@ -5,6 +5,7 @@ import { createBrowserShell, setShell } from '../platform/shell';
 import type { PositionWatch, WatchedPosition } from '../platform/geolocation';
 import { Vantelo } from '../vantelo/src/core';
 import { Model } from '../vantelo/src/model';
+import { _resetFirstScreen, holdUntilFirstScreen, releaseFirstScreenWork } from '../vantelo/src/first-screen';
 import { App, frameworkSettings, registerClasses, resetAppForTests } from './app';
 import { appState } from './app-state';
 import { onBackKey, pressBackKey, resetBackKey } from './back-key';
@@ -51,6 +52,7 @@ function start(storedUser?: Record<string, unknown>) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  _resetFirstScreen();
   localStorage.clear();
   document.body.innerHTML = '';
   installSync();
@@ -124,6 +126,22 @@ describe('start-up', () => {
     expect(events).toEqual(['racks add', 'feed reset']);
     expect(stored('my_racks').map((r: { id: number }) => r.id)).toEqual([1, 2]);
     expect(stored('my_feed').map((r: { id: number }) => r.id).sort()).toEqual([8, 9]);
+  });
+
+  it('during the start the four lists and the check-in are asked for at once, and their answers are taken in after the first screen', () => {
+    holdUntilFirstScreen();
+    start({ ...rider, current_location: [-73.99, 40.69] });
+    expect(listGets()).toHaveLength(4);
+    fake.respondTo('GET', 'bikeracks/my/', 200, { items: [{ id: 1 }], total_entries: 1 });
+    fake.respondTo('GET', 'friendships/', 200, { items: [{ id: 3 }], total_entries: 1 });
+    fake.respondTo('GET', 'users/my_feed/', 200, { items: [{ id: 4 }], total_entries: 1 });
+    fake.respondTo('GET', 'rides/my', 200, { items: [{ id: 5 }], total_entries: 1 });
+    fake.respondTo('PATCH', 'users/7', 200, { id: 7, name: 'Ann from the server' });
+    expect([App.racks!.length, App.friends!.length, App.feed!.length, App.rides!.length]).toEqual([0, 0, 0, 0]);
+    expect(App.user!.get('name')).toBe('Ann Rider');
+    releaseFirstScreenWork();
+    expect([App.racks!.length, App.friends!.length, App.feed!.length, App.rides!.length]).toEqual([1, 1, 1, 1]);
+    expect(App.user!.get('name')).toBe('Ann from the server');
   });
 
   it('the rides are written to "my_rides" after their fetch succeeds', () => {

@@ -6,6 +6,7 @@ import { createPositionWatch, type PositionWatch, type WatchedPosition } from '.
 import { addressMatches, embeddedBrowser } from '../platform/inapp-browser';
 import { getShell } from '../platform/shell';
 import { Vantelo, debugLog } from '../vantelo/src/core';
+import { afterFirstScreen } from '../vantelo/src/first-screen';
 import { appState, bumpRiderGeneration, type GpsPosition } from './app-state';
 import { installBackKey, onBackKey } from './back-key';
 import { config, type AppConfig } from './config';
@@ -249,15 +250,18 @@ export const App: AppObject = {
       App[member].paginated = true;
     }
 
-    // 5. fresh copies from the server
+    // 5. fresh copies from the server; at start their answers are taken in after the first screen is
+    // drawn, so that the map's own loads come first
     if (signedIn) {
+      const later = { deliverWhen: afterFirstScreen };
       const quietWhenEmpty = (list: { length: number; fetch(options: object): unknown } | undefined) =>
-        list?.fetch(list.length === 0 ? { reset: true } : {});
+        list?.fetch(list.length === 0 ? { reset: true, ...later } : { ...later });
       quietWhenEmpty(App.racks);
-      App.friends?.fetch();
+      (App.friends as { fetch(options: object): unknown } | undefined)?.fetch({ ...later });
       quietWhenEmpty(App.feed);
       rides.fetch({
         ...(rides.length === 0 ? { reset: true } : {}),
+        ...later,
         success: () => rides.saveToLocalStorage(),
       });
     }

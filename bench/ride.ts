@@ -124,8 +124,7 @@ async function once(page: Page, server: BenchServer): Promise<{ early: Timing[];
     let chars = 0;
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      // the ride's record, and the pieces of its track where it is stored so
-      if (key.startsWith('current_ride') || key.startsWith('ride_track_')) chars += (localStorage.getItem(key) ?? '').length;
+      if (key.startsWith('current_ride')) chars += (localStorage.getItem(key) ?? '').length;
     }
     return chars;
   });

@@ -2,41 +2,51 @@
 // title; signed in: the map with its rack markers), against the bare page loading the same libraries and
 // making a Leaflet map, each run on a fresh page.
 import type { Browser, Page } from 'playwright-core';
-import { type BenchServer, type Row, RUNS, median, onFreshPage, storeSignedInRider } from './support';
+import { type BenchServer, type Row, RUNS, median, onFreshPage, storeSignedInRiderFromPage } from './support';
 
-/** Notes in window.__benchShown the first frame where `screen` is current, nothing is queued and (for the
- * map) rack markers are on the map. */
-function watchFirstScreen(screen: string): void {
+/** Reports on the console ("bench-shown <screen> <ms>") the first frame where the title screen, or the map
+ * with rack markers on it, is current with nothing queued. */
+function watchFirstScreen(): void {
   const look = (): void => {
     const manager = (window as any).ViewManager;
     const current = manager?.currentView;
-    let shown = current?.name === screen && manager.transitionQueue.length === 0;
-    if (shown && screen === 'map') shown = (current.rackClusters?.getLayers().length ?? 0) > 0;
-    if (shown) (window as any).__benchShown = performance.now();
+    let shown = (current?.name === 'title-screen' || current?.name === 'map') && manager.transitionQueue.length === 0;
+    if (shown && current.name === 'map') shown = (current.rackClusters?.getLayers().length ?? 0) > 0;
+    if (shown) console.debug('bench-shown ' + current.name + ' ' + performance.now());
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
 
-async function shownAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => typeof (window as any).__benchShown === 'number', undefined, { timeout: 60_000 });
-  return page.evaluate(() => (window as any).__benchShown as number);
+/**
+ * The time at which the page loaded by `load` reports `screen` shown. Read from the console, since asking
+ * the page (a function polled in it) would run the driver's own scripts in the page while it starts.
+ */
+async function shownAt(page: Page, screen: string, load: () => Promise<unknown>): Promise<number> {
+  const prefix = `bench-shown ${screen} `;
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(prefix), timeout: 60_000 });
+  await load();
+  const at = Number((await reported).text().slice(prefix.length));
+  await page.waitForTimeout(SETTLE_MS);
+  return at;
 }
 
-// Each page is loaded once before the measured load, so both find their files in the browser's cache.
+/** What the page is given, after its first screen, to finish what it started before the next load. */
+const SETTLE_MS = 300;
+
+// Each page is loaded once, up to its first screen, before the measured load, so both find their files in
+// the browser's cache.
 async function bare(page: Page, server: BenchServer): Promise<number> {
-  await page.goto(server.url + 'bench/bare.html');
-  await shownAt(page);
-  await page.reload();
-  return shownAt(page);
+  await shownAt(page, 'bare', () => page.goto(server.url + 'bench/bare.html'));
+  return shownAt(page, 'bare', () => page.reload());
 }
 
 async function app(page: Page, server: BenchServer, screen: 'title-screen' | 'map'): Promise<number> {
-  if (screen === 'map') await storeSignedInRider(page, server.url);
-  else await page.goto(server.url);
-  await page.addInitScript(watchFirstScreen, screen);
-  await page.reload();
-  return shownAt(page);
+  await page.addInitScript(watchFirstScreen);
+  // the first load shows the title screen; the signed-in rider is stored from it for the map's load
+  await shownAt(page, 'title-screen', () => page.goto(server.url));
+  if (screen === 'map') await storeSignedInRiderFromPage(page);
+  return shownAt(page, screen, () => page.reload());
 }
 
 export async function startUpRows(browser: Browser, server: BenchServer): Promise<Row[]> {

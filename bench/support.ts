@@ -72,6 +72,11 @@ export async function slowPhonePage(browser: Browser): Promise<{ context: Browse
 /** Signs the demo rider in from the page and stores them, so the next load starts on the map. */
 export async function storeSignedInRider(page: Page, url: string): Promise<void> {
   await page.goto(url);
+  await storeSignedInRiderFromPage(page);
+}
+
+/** The same from the app's page already open. */
+export async function storeSignedInRiderFromPage(page: Page): Promise<void> {
   await page.evaluate(async ({ email, password }) => {
     const res = await fetch('api/users/signin', {
       method: 'POST',

@@ -16,7 +16,7 @@ beforeEach(() => {
   page = app.page();
 });
 
-const { mapMode, rideState, linePoints, settle, tapAndSettle, ride, slide, storedRide, serverRides } = ridingSteps(
+const { mapMode, rideState, linePoints, settle, tapAndSettle, ride, slide, serverRides } = ridingSteps(
   () => page,
   () => context,
 );
@@ -188,7 +188,7 @@ describe('an automatic sign-out during a ride, then another rider', () => {
     expect(await mapMode()).toBe('default');
     expect(await rideState()).toMatchObject({ begun: false, points: 0 });
     expect(await linePoints()).toBe(0);
-    const kept = await storedRide('current_ride_of_rider_' + ownerId);
+    const kept = await page.evaluate((id) => JSON.parse(localStorage.getItem('current_ride_of_rider_' + id) ?? 'null'), ownerId);
     expect(kept).toMatchObject({ begun: true, running: false, user_id: ownerId });
     // it recorded on while nobody was signed in: more than the 8 s before the sign-out
     expect(kept.ride_segments_coordinates.flat().length).toBeGreaterThan(50);

@@ -121,6 +121,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   mkdirSync(uploads, { recursive: true });
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' });
   if (existsSync(settings.distDir)) {
+    // the built scripts and styles are named by their content: a browser keeps them without asking again
+    const assets = join(settings.distDir, 'assets');
+    if (existsSync(assets)) {
+      await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false, dotfiles: 'deny', index: false, maxAge: '365d', immutable: true });
+    }
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
   }
 

@@ -10,9 +10,9 @@ export function handlebarsTemplates(): Plugin {
     enforce: 'pre',
     transform(source, id) {
       if (!id.endsWith('.hbs')) return null;
-      // With a source name the compiler answers {code, map} instead of the bare text.
-      const compiled = Handlebars.precompile(source, { srcName: id, strict: false }) as unknown;
-      const spec = typeof compiled === 'string' ? compiled : (compiled as { code: string }).code;
+      // No source name: it would put the file's full path on this machine into every helper call of the
+      // shipped code (no source map is made from it).
+      const spec = Handlebars.precompile(source, { strict: false }) as string;
       return {
         code: `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${spec});\n`,
         map: null,

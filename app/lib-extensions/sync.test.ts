@@ -285,6 +285,48 @@ describe('a reply that arrives after the rider changed', () => {
   });
 });
 
+describe('a reply whose handling is held', () => {
+  class StoredList extends Collection {
+    override url = API + 'bikeracks/my/';
+  }
+  /** A gate that keeps what it is handed until `open`. */
+  function gate() {
+    const held: Array<() => void> = [];
+    return { deliverWhen: (deliver: () => void) => void held.push(deliver), open: () => held.splice(0).forEach((d) => d()) };
+  }
+
+  beforeEach(() => localStorage.clear());
+
+  it.each<[string, number, unknown, (list: StoredList) => unknown]>([
+    ['a success fills the list only when the gate lets it', 200, [{ id: 1 }], (list) => list.pluck('id')],
+    ['a failure reaches the list only when the gate lets it', 500, { errors: {} }, (list) => list.isLoading],
+  ])('%s', (_name, status, body, read) => {
+    const list = (StoredList as any).createWithStorage('my_racks') as StoredList;
+    const events: string[] = [];
+    list.on('sync error', (record: unknown) => events.push(record === list ? 'list' : 'member'));
+    const { deliverWhen, open } = gate();
+    list.fetch({ deliverWhen } as object);
+    fake.last().respond(status, body);
+    expect(events).toEqual([]);
+    expect(list.length).toBe(0);
+    open();
+    expect(events).toEqual(['list']);
+    expect(read(list)).toEqual(status === 200 ? [1] : false);
+  });
+
+  it('a reply held until after the rider changed is dropped', () => {
+    const list = (StoredList as any).createWithStorage('my_racks') as StoredList;
+    const { deliverWhen, open } = gate();
+    list.fetch({ deliverWhen } as object);
+    fake.last().respond(200, [{ id: 1, description: 'Old rider rack' }]);
+    bumpRiderGeneration();
+    open();
+    expect(list.length).toBe(0);
+    expect(localStorage.getItem('my_racks')).toBeNull();
+    expect(list.isLoading).toBe(false);
+  });
+});
+
 describe('HTTP 401 signs the rider out', () => {
   let signedIn: boolean;
   let logout: Mock<() => void>;

@@ -102,6 +102,8 @@ export interface RequestOptions {
   keepAfterRiderChange?: boolean;
   /** milliseconds without an answer after which the request counts as failed ("timeout"); a later answer is dropped */
   answerTimeout?: number;
+  /** holds the handling of the answer: called with it, runs it when its turn comes (default: at once) */
+  deliverWhen?: (deliver: () => void) => void;
   [key: string]: any;
 }
 
@@ -114,10 +116,12 @@ export type StaleHandler = (xhr: RequestLike) => void;
  * `answerTimeout`, a request unanswered for that long is given up (`error` with "timeout").
  */
 export function send(options: RequestOptions, onStale?: StaleHandler): RequestLike {
-  const { data, success, error, keepAfterRiderChange, answerTimeout, ...rest } = options;
+  const { data, success, error, keepAfterRiderChange, answerTimeout, deliverWhen, ...rest } = options;
   const type = String(options.type || 'GET').toUpperCase();
   const generation = appState.riderGeneration;
+  // the rider is compared when the answer is handled, which may be later than its arrival
   const isStale = () => !keepAfterRiderChange && appState.riderGeneration !== generation;
+  const deliver = (handle: () => void): void => (deliverWhen ? deliverWhen(handle) : handle());
 
   let url = options.url;
   let body: string | undefined;
@@ -144,23 +148,27 @@ export function send(options: RequestOptions, onStale?: StaleHandler): RequestLi
     dataType: 'text',
     success(text, _status, xhr) {
       if (!answered()) return;
-      if (isStale()) {
-        debugLog(`Dropped the reply to ${type} ${url}: it belongs to an earlier rider`);
-        onStale?.(xhr);
-        return;
-      }
-      const reply = parseReply(text);
-      if (reply.ok) success?.(reply.data, xhr);
-      else error?.(xhr, 'parsererror', reply.error);
+      deliver(() => {
+        if (isStale()) {
+          debugLog(`Dropped the reply to ${type} ${url}: it belongs to an earlier rider`);
+          onStale?.(xhr);
+          return;
+        }
+        const reply = parseReply(text);
+        if (reply.ok) success?.(reply.data, xhr);
+        else error?.(xhr, 'parsererror', reply.error);
+      });
     },
     error(xhr, textStatus, errorThrown) {
       if (!answered()) return;
-      if (isStale()) {
-        debugLog(`Dropped the failure of ${type} ${url}: it belongs to an earlier rider`);
-        onStale?.(xhr);
-        return;
-      }
-      error?.(xhr, textStatus, errorThrown);
+      deliver(() => {
+        if (isStale()) {
+          debugLog(`Dropped the failure of ${type} ${url}: it belongs to an earlier rider`);
+          onStale?.(xhr);
+          return;
+        }
+        error?.(xhr, textStatus, errorThrown);
+      });
     },
   };
   if (onAnotherOrigin(url)) settings.xhrFields = { withCredentials: true, ...rest.xhrFields };

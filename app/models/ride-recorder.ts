@@ -1,7 +1,7 @@
 // The recording of a ride from the native tracker: start, pause, resume, end and cancel, the collection
 // of new points every 4 s, and the pause for good when the rider changes. The ride record keeps the
 // points; this module decides when to ask the tracker for them.
-import { storageRegistry } from '../../vantelo/src/storage/local-storage';
+import { storageRegistry, removeStored } from '../../vantelo/src/storage/local-storage';
 import { appState } from '../app-state';
 import { config } from '../config';
 import { readPosition, takeNewerPosition } from '../geo';
@@ -242,7 +242,7 @@ export function endRide(ride: Ride): void {
     if (ride.hasPoints() && rides) {
       rides.add(ride, { at: 0 });
       // the ride's own copy under its key goes next anyway: it may make room for the list
-      rides.storeRides(() => Ride.removeStored(key));
+      rides.storeRides(() => removeStored(key));
     }
     const next = restoreRide(key, true);
     next.setStoreOnSync(false);

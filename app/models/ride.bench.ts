@@ -1,6 +1,6 @@
 // Records a three-hour ride at one point a second through the ride record, collection by collection, and
-// prints what one 4 s collection (collect + store) costs early and late in the ride, what one store writes,
-// and how much the ride takes in local storage, alone and with the rider's recent rides.
+// prints what one 4 s collection (collect + store) costs early and late in the ride and how much the ride
+// takes in local storage, alone and with the rider's recent rides.
 import { bench, describe, vi } from 'vitest';
 import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
 import { RideList } from '../collections/ride-list';
@@ -86,42 +86,33 @@ function recordRide(): void {
     alert: (text) => console.log('ALERT', text),
   });
 
-  // jsdom keeps a stored text in memory as it is given; a web view writes it out. Encoding the texts that one
-  // store writes (a lower bound of that write), early and at the end, shows what it adds.
+  // jsdom keeps a stored text in memory as it is given; a web view writes it out. Encoding the ride's stored
+  // text as a store builds it (a lower bound of that write), early and at the end, shows what it adds.
   const encoder = new TextEncoder();
-  const setItem = Storage.prototype.setItem;
-  let written: string[] = [];
-  let chars: number[] = [];
-  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-    written.push(value);
-    setItem.call(this, key, value);
-  };
-  const encodeCost = (texts: string[]): { ms: number; chars: number } => {
+  const encodeCost = (): number => {
     const times: number[] = [];
     for (let i = 0; i < SAMPLE; i++) {
+      const text = current!.storedText();
       const began = performance.now();
-      for (const text of texts) encoder.encode(text);
+      encoder.encode(text);
       times.push(performance.now() - began);
     }
-    return { ms: median(times), chars: texts.reduce((n, text) => n + text.length, 0) };
+    return median(times);
   };
-  const record = (points: number): { ride: Ride; costs: number[]; writes: Array<{ ms: number; chars: number }> } => {
+  const record = (points: number): { ride: Ride; costs: number[]; writes: number[] } => {
     const ride = restoreRide('current_ride');
     current = ride;
     startRide(ride);
     const costs: number[] = [];
-    const writes: Array<{ ms: number; chars: number }> = [];
-    chars = [];
+    const writes: number[] = [];
     for (let collected = 0; collected < points; collected += PER_COLLECTION) {
       tracker.available = Math.min(points, collected + PER_COLLECTION);
-      written = [];
       const began = performance.now();
       collectPoints(ride);
       costs.push(performance.now() - began);
-      chars.push(written.reduce((n, text) => n + text.length, 0));
-      if (costs.length === SAMPLE) writes.push(encodeCost(written));
+      if (costs.length === SAMPLE) writes.push(encodeCost());
     }
-    writes.push(encodeCost(written));
+    writes.push(encodeCost());
     return { ride, costs, writes };
   };
   // a short ride first, so that the start of the measured ride does not pay for the warm-up
@@ -130,16 +121,7 @@ function recordRide(): void {
   tracker.clearData();
   localStorage.removeItem('current_ride');
   const { ride, costs, writes } = record(POINTS);
-  Storage.prototype.setItem = setItem;
   const currentRideSize = localStorage.getItem('current_ride')?.length ?? 0;
-  let piecesSize = 0;
-  let pieces = 0;
-  for (let i = 0; i < localStorage.length; i++) {
-    const key = localStorage.key(i)!;
-    if (!key.startsWith('ride_track_')) continue;
-    pieces += 1;
-    piecesSize += (localStorage.getItem(key) ?? '').length;
-  }
   const wholeBegan = performance.now();
   for (let i = 0; i < 10; i++) JSON.stringify(ride.toJSON());
   const whole = (performance.now() - wholeBegan) / 10;
@@ -156,10 +138,9 @@ function recordRide(): void {
     [
       `ride of ${HOURS} h at one point a second: ${points} points in ${costs.length} collections`,
       `one collection (collect + store), median of ${SAMPLE}: at the start ${early.toFixed(3)} ms, at the end ${late.toFixed(3)} ms, ratio ${(late / early).toFixed(1)}`,
-      `what one store writes, encoded once as a web view's write must (median of ${SAMPLE}): after ${SAMPLE} collections ${writes[0].ms.toFixed(3)} ms for ${writes[0].chars} characters, at the end ${writes[writes.length - 1].ms.toFixed(3)} ms for ${writes[writes.length - 1].chars} characters`,
-      `characters written by one collection, median of ${SAMPLE}: at the start ${median(chars.slice(0, SAMPLE))}, at the end ${median(chars.slice(-SAMPLE))}`,
+      `encoding "current_ride" once, as a web view's write must (median of ${SAMPLE}): after ${SAMPLE} collections ${writes[0].toFixed(3)} ms, at the end ${writes[writes.length - 1].toFixed(3)} ms`,
       `for comparison, writing the whole ride afresh as JSON at the end: ${whole.toFixed(3)} ms`,
-      `the ride in storage at the end: "current_ride" ${kb(currentRideSize)} (${currentRideSize}) and ${pieces} pieces of its track, ${kb(piecesSize)} (${piecesSize})`,
+      `"current_ride" at the end of the ride: ${kb(currentRideSize)} (${currentRideSize})`,
       `"my_rides" with the ride and ${RECENT_RIDES} recent half-hour rides: ${kb(myRidesSize)} (${myRidesSize})`,
       `local storage in all: ${kb(total)} (${total}); a web view keeps about 5,000 K characters per site`,
     ].join('\n'),

@@ -1,5 +1,4 @@
 // Test set-up for rides: a scriptable tracker, a fake transport, fake uploads and a rider.
-import { isTrackRef, readTrack } from './ride-pieces';
 import { vi } from 'vitest';
 import Backbone from 'backbone';
 import { forgetUnsavedTexts } from '../../vantelo/src/storage/local-storage';
@@ -107,23 +106,10 @@ export function resetRideWorld(): void {
   resetRecorder();
 }
 
-/** The stored JSON under a key, parsed; a ride record whose track is stored in pieces gets its track from them. */
+/** The stored JSON under a key, parsed. */
 export function stored(key: string): any {
   const text = localStorage.getItem(key);
-  if (text === null) return undefined;
-  const value = JSON.parse(text);
-  if (!isTrackRef(value?.stored_track)) return value;
-  const { stored_track: ref, ...rest } = value;
-  const piece = (name: string) => {
-    const found = localStorage.getItem(name);
-    return found === null ? undefined : JSON.parse(found);
-  };
-  return { ...rest, ride_segments_coordinates: readTrack(ref, piece).track };
-}
-
-/** Every key in local storage, sorted. */
-export function storedKeys(): string[] {
-  return Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!).sort();
+  return text === null ? undefined : JSON.parse(text);
 }
 
 /** Makes local storage refuse every write after which it would hold more than `limit` characters. */

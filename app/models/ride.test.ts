@@ -4,7 +4,7 @@ import { GPSTracker } from '../tracker/gps-tracker';
 import type { TrackPoint } from '../tracker/types';
 import { derivedValues, Ride, RIDE_STORAGE_FULL_TEXT } from './ride';
 import { cancelRide, collectPoints, configureRecorder, dateOfPoint, endRide, pauseRide, restoreRide, startRide } from './ride-recorder';
-import { limitStorage, rideWorld, stored, storedKeys, type RideWorld } from './ride.test-kit';
+import { limitStorage, rideWorld, stored, type RideWorld } from './ride.test-kit';
 
 const T0 = Date.parse('2026-05-01T08:00:00.000Z');
 const t = (seconds: number) => T0 / 1000 + seconds;
@@ -745,12 +745,10 @@ describe('storage', () => {
   it('ending a ride whose stored copy and the rides list do not fit side by side moves the ride to the list', () => {
     const ride = begin();
     tick(Array.from({ length: 100 }, (_, i): TrackPoint => [19.9, 50 + i / 1000, t(1 + i)]));
-    pause(ride);
-    // the ride's record and the pieces of its track
-    const size = storedKeys().reduce((sum, key) => sum + key.length + localStorage.getItem(key)!.length, 0);
+    const size = localStorage.getItem('current_ride')!.length;
     limitStorage(Math.round(size * 1.5));
+    pause(ride);
     endRide(ride);
-    expect(storedKeys()).toEqual(['my_rides']);
     expect(stored('my_rides')).toHaveLength(1);
     expect(stored('my_rides')[0].ride_segments_coordinates[0]).toHaveLength(100);
     expect(localStorage.getItem('current_ride')).toBeNull();

@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import { latLngBounds, type LatLngBounds } from 'leaflet';
 import { debugWarn } from '../../vantelo/src/core';
 import { Model } from '../../vantelo/src/model';
-import { readStored, removeStored, writeStored } from '../../vantelo/src/storage/local-storage';
+import { writeStored } from '../../vantelo/src/storage/local-storage';
 import { appState, type SharedUser } from '../app-state';
 import { config } from '../config';
 import { send, type RequestLike } from '../lib-extensions/sync';
@@ -14,7 +14,6 @@ import { uploadPhoto, type PhotoRecord } from '../tools/photos';
 import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
 import type { TrackPoint } from '../tracker/types';
 import { PhotoUploads, RIDE_REQUEST_TIMEOUT, type RidePhoto, type UploadPhoto } from './ride-photos';
-import { TrackStore, isTrack, isTrackRef, readTrack, sweepTrackPieces, type TrackRef } from './ride-pieces';
 import { TrackText, appendPoints, isPoint, trackBox, type SegmentAggregate, type Track } from './ride-track';
 
 export type { TrackPoint } from '../tracker/types';
@@ -106,7 +105,6 @@ interface RideState {
   queuedSaves: Array<() => void>;
   photos: PhotoUploads;
   trackText?: TrackText;
-  trackStore?: TrackStore;
   storageWarned: boolean;
 }
 
@@ -159,19 +157,6 @@ export function derivedValues(attrs: Record<string, unknown>, user: SharedUser |
   return derived;
 }
 
-/**
- * The attributes of a stored record with its track read back: a record that names its track's pieces
- * (`stored_track`) gets the track from them; one that holds its whole track (as every ride was once
- * stored) is taken as it is.
- */
-function restoredTrack(attributes: unknown): { attributes: Record<string, unknown>; store?: TrackStore } | undefined {
-  if (!attributes || typeof attributes !== 'object' || !('stored_track' in attributes)) return undefined;
-  const { stored_track: ref, ...rest } = attributes as Record<string, unknown>;
-  if (rest.ride_segments_coordinates !== undefined || !isTrackRef(ref)) return { attributes: rest };
-  const { track, covered } = readTrack(ref, (key) => readStored(key, Array.isArray));
-  return { attributes: { ...rest, ride_segments_coordinates: track }, store: TrackStore.restored(ref, track, covered) };
-}
-
 export class Ride extends Model {
   /** Set by `end`, read and cleared by the ride summary; in memory only. */
   declare justFinished?: boolean;
@@ -192,9 +177,7 @@ export class Ride extends Model {
   }
 
   constructor(attributes?: Record<string, unknown>, options?: unknown) {
-    const restored = restoredTrack(attributes);
-    super(restored ? restored.attributes : attributes, options);
-    if (restored?.store) state(this).trackStore = restored.store;
+    super(attributes, options);
     const user = rideEnvironment.currentUser();
     if (user) this.set('units', user.get('units') ?? '', { silent: true });
   }
@@ -290,7 +273,7 @@ export class Ride extends Model {
     return s.trackText.of(this.get('ride_segments_coordinates'));
   }
 
-  /** Every field, client fields included, and the whole track, as one JSON text: a ride in a stored list. */
+  /** The stored form: every field, client fields included, as JSON text. */
   storedText(): string {
     const attrs: Record<string, unknown> = { ...this.attributes };
     const hasTrack = 'ride_segments_coordinates' in attrs && attrs.ride_segments_coordinates !== undefined;
@@ -300,37 +283,15 @@ export class Ride extends Model {
     return text.slice(0, -1) + (text === '{}' ? '' : ',') + '"ride_segments_coordinates":' + this.trackText() + '}';
   }
 
-  /** The stored record of a ride whose track is stored in pieces: every field but the track, and where its pieces are. */
-  recordText(ref: TrackRef): string {
-    const attrs: Record<string, unknown> = { ...this.attributes };
-    delete attrs.ride_segments_coordinates;
-    attrs.stored_track = ref;
-    return JSON.stringify(attrs);
-  }
-
-  /**
-   * Writes the ride under `key`: its track in pieces (only what changed since the last store) and the
-   * record naming them; when a piece does not fit, the whole ride as one text, as a ride was once stored.
-   */
-  private writeStoredForm(key: string): boolean {
-    const track = this.get('ride_segments_coordinates');
-    if (isTrack(track)) {
-      const s = state(this);
-      s.trackStore = TrackStore.for(s.trackStore, key, track);
-      const stored = s.trackStore.write(key, track, (ref) => this.recordText(ref));
-      if (stored !== undefined) return stored;
-    }
-    return writeStored(key, this.storedText(), KEEP_OLDER);
-  }
-
   /** Stores the ride under its key (a ride that belongs to a list is stored with the list). */
   store(): boolean {
     const key = this.storageKey;
     if (!key || this.collection) return true;
+    const text = this.storedText();
     const s = state(this);
     // Make room when refused: the stored rides list can do with the rides that are not on the server yet.
     const rides = rideEnvironment.rides();
-    if (this.writeStoredForm(key) || (rides && rides.storeUnsavedOnly() && this.writeStoredForm(key))) {
+    if (writeStored(key, text, KEEP_OLDER) || (rides && rides.storeUnsavedOnly() && writeStored(key, text, KEEP_OLDER))) {
       // stored again: a later refusal is told again
       s.storageWarned = false;
       return true;
@@ -341,23 +302,6 @@ export class Ride extends Model {
       rideEnvironment.alert(RIDE_STORAGE_FULL_TEXT);
     }
     return false;
-  }
-
-  /** Removes the ride record stored under `key` and the pieces of its track. */
-  static removeStored(key: string): void {
-    removeStored(key);
-    sweepTrackPieces();
-  }
-
-  /** A ride from the record stored under `key` (`empty`: none); pieces that no stored record names go. */
-  static override createWithStorage<M extends Model>(this: new (attributes?: any) => M, key: string, empty?: boolean): M {
-    const ride = Model.createWithStorage.call(this, key, empty) as M;
-    sweepTrackPieces();
-    return ride;
-  }
-
-  static override createEmptyWithStorage<M extends Model>(this: new (attributes?: any) => M, key: string): M {
-    return Ride.createWithStorage.call(this, key, true) as M;
   }
 
   override saveToLocalStorage(): void {

@@ -1,7 +1,9 @@
 // The signed-in rider's record, kept under "current_user" so that the app starts signed in without the
 // network. Its `logged_in` field is the app's one sign-in switch.
 import _ from 'underscore';
+import type Backbone from 'backbone';
 import { Model } from '../../vantelo/src/model';
+import { afterFirstScreen } from '../../vantelo/src/first-screen';
 import { saveStoredForm } from '../../vantelo/src/storage/local-storage';
 import { appState, markRider } from '../app-state';
 import { config } from '../config';
@@ -223,7 +225,8 @@ export class User extends Model {
       if (value !== undefined && value !== null) fields[name] = value;
     }
     if (_.isEmpty(fields)) return;
-    this.save(fields, { patch: true, validate: false });
+    // the answer of the check-in sent at start is taken in after the first screen is drawn
+    this.save(fields, { patch: true, validate: false, deliverWhen: afterFirstScreen } as Backbone.ModelSaveOptions);
   }
 
   /** Uploads a new avatar picture; the reply's fields join the record. */

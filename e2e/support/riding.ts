@@ -66,21 +66,6 @@ export function ridingSteps(page: () => Page, context: () => BrowserContext) {
     await settle();
   };
 
-  /** The ride record stored under `key`, with its track read from the pieces it names. */
-  const storedRide = (key: string) =>
-    page().evaluate((name) => {
-      const read = (k: string) => JSON.parse(localStorage.getItem(k) ?? 'null');
-      const record = read(name);
-      const ref = record?.stored_track;
-      if (!ref) return record;
-      const track = ref.closed.map((count: number, segment: number) =>
-        Array.from({ length: count }, (_, i) => read(`${ref.key}.${segment}.${i}`) ?? []).flat(),
-      );
-      track[track.length - 1].push(...(read(`${ref.key}.open.${ref.open}`) ?? []));
-      const { stored_track: _ref, ...fields } = record;
-      return { ...fields, ride_segments_coordinates: track };
-    }, key);
-
   /** The signed-in rider's rides as the server has them. */
   const serverRides = (): Promise<any[]> =>
     page().evaluate(async () => {
@@ -92,5 +77,5 @@ export function ridingSteps(page: () => Page, context: () => BrowserContext) {
   const serverRide = (id: unknown): Promise<any> =>
     page().evaluate(async (rideId) => (await fetch('api/rides/' + rideId, { credentials: 'same-origin' })).json(), id);
 
-  return { mapMode, rideState, linePoints, settle, tapAndSettle, ride, slide, storedRide, serverRides, serverRide };
+  return { mapMode, rideState, linePoints, settle, tapAndSettle, ride, slide, serverRides, serverRide };
 }

@@ -215,7 +215,10 @@ export class BaseView extends Backbone.View<any> {
     const start = Date.now();
     const content = this._getHtmlContent();
     const target = this.contentEl || this.el;
-    $(target).empty().append(content as any);
+    $(target).empty();
+    // markup is parsed by the page itself: the templates hold no scripts for jQuery to run
+    if (typeof content === 'string') target.insertAdjacentHTML('beforeend', content);
+    else $(target).append(content as any);
     if (this.scroller) this.scroller.refresh();
     debugLog('Finished upading html for view: ' + this.name + debug.timeString(start));
     this.trigger('updateHtml');

@@ -2,12 +2,14 @@
 import { vi } from 'vitest';
 import { Vantelo } from './index';
 import { ViewManager } from './view-manager';
+import { _resetFirstScreen } from './first-screen';
 
 export const NAV_EVENTS = ['show', 'showing-visible', 'hide', 'hidden', 'fully-shown', 'launch'];
 
 export function freshFramework(config: Record<string, unknown> = {}): void {
   vi.useFakeTimers();
   ViewManager._reset();
+  _resetFirstScreen();
   document.body.innerHTML = '';
   document.body.removeAttribute('style');
   document.body.className = '';

@@ -18,6 +18,7 @@ import { SlidingToolbar } from './sliding-toolbar';
 import { Collection, CollectionViewInclude, ItemView, Model } from './records';
 export { SlidingToolbar } from './sliding-toolbar';
 export * from './records';
+export { afterFirstScreen } from './first-screen';
 
 // The one place where the framework object is put together; the modules import one another directly.
 Object.assign(Vantelo.helpers, helpers);

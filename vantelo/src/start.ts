@@ -4,6 +4,7 @@ import { DEFAULT_LIB_PATH, Vantelo, debugLog, debugWarn, viewManager } from './c
 import { detectFlags, flagSourceFromWindow, isIos7OrLater } from './platform-flags';
 import { getShell } from '../../platform/shell';
 import { scriptLoader, type LoadReport } from '../../platform/script-loader';
+import { firstScreenShown, holdUntilFirstScreen, releaseFirstScreenWork } from './first-screen';
 
 /** The script touch scroller's file inside the framework's library directory. */
 export const SCROLLER_SCRIPT = 'iscroll.js';
@@ -80,6 +81,17 @@ export function isArmed(): boolean {
 
 /** The start sequence. */
 export function start(): void {
+  holdUntilFirstScreen();
+  try {
+    runStart();
+  } catch (err) {
+    // nothing will be shown: what waited for the first screen runs now
+    releaseFirstScreenWork();
+    throw err;
+  }
+}
+
+function runStart(): void {
   const config = Vantelo.config;
   if (typeof config.onBeforeStart === 'function') config.onBeforeStart();
 
@@ -120,6 +132,7 @@ export function start(): void {
 
   first.render();
   first.unClear();
+  first.once('fully-shown', firstScreenShown);
   first.show();
 
   if (typeof config.onStart === 'function') config.onStart();

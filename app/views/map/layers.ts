@@ -1,6 +1,7 @@
 // The map widget of the map screen: tiles, the rider's position, and the four data layers (racks,
 // meeting points, friends, bike-share stations) loaded for the visible area. These are members of the
-// map screen; `this` is the screen.
+// map screen; `this` is the screen. At start the rack layer's answer is taken in first: the other
+// layers' answers wait until the first screen is drawn.
 import Backbone from 'backbone';
 import $ from 'jquery';
 import { App } from '../../app';
@@ -14,6 +15,7 @@ import { Rack } from '../../models/rack';
 import { Friend } from '../../models/friend';
 import * as markerOptions from '../../marker-options/index';
 import { Vantelo } from '../../../vantelo/src/core';
+import { afterFirstScreen } from '../../../vantelo/src/first-screen';
 import type { View } from '../../../vantelo/src/view';
 import { L } from './leaflet';
 import { screenLookup } from '../registered-screen';
@@ -32,6 +34,9 @@ export const LAYER_SWITCHES = {
   friends: 'showFriendsOnMap',
   stations: 'showExternalRacksOnMap',
 } as const;
+
+/** The request option of the layers whose answers wait for the first screen at start. */
+const AFTER_FIRST_SCREEN = { deliverWhen: afterFirstScreen } as Backbone.CollectionFetchOptions;
 
 /** Meeting points and stations are fetched for the visible area padded by this share of its size. */
 export const BOX_PADDING = 0.35;
@@ -290,7 +295,7 @@ export const layerMembers = {
   showFriendsWithinMap(this: MapScreen): void {
     if (!this.canLoadLayer(LAYER_SWITCHES.friends, true)) return;
     const list = new FriendList();
-    list.fetch({ data: friendsQuery(this.map!.getBounds()), success: () => this.drawFriends(list) });
+    list.fetch({ data: friendsQuery(this.map!.getBounds()), ...AFTER_FIRST_SCREEN, success: () => this.drawFriends(list) });
   },
 
   /** Empties the friends layer and draws one marker per friend with a known place. */
@@ -325,13 +330,13 @@ export const layerMembers = {
     const friends = Number(user().get('friends_count'));
     if (!(friends > 0)) return;
     this.setBox(this.meetingPointList);
-    this.meetingPointList.fetchWithParams();
+    this.meetingPointList.fetchWithParams({ ...AFTER_FIRST_SCREEN });
   },
 
   updateExternalRacks(this: MapScreen): void {
     if (!this.canLoadLayer(LAYER_SWITCHES.stations, false)) return;
     this.setBox(this.externalRacks);
-    this.externalRacks.fetchWithParams();
+    this.externalRacks.fetchWithParams({ ...AFTER_FIRST_SCREEN });
   },
 
   initMeetingPointsCollection(this: MapScreen): void {
