@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
 import { seriousA11yProblems } from './support/axe';
+import { ridingSteps } from './support/riding';
 import { openFriendsFromBar } from './support/social';
 
 const app = useAppBrowser();
@@ -109,33 +110,7 @@ describe('settings', () => {
 });
 
 describe('logging out with a ride the server has not got', () => {
-  /** The page's timers and its CSS moves (which run on the real clock) come to rest. */
-  async function settle(): Promise<void> {
-    await page.clock.runFor(700);
-    await page.waitForTimeout(650);
-  }
-
-  async function tapAndSettle(selector: string): Promise<void> {
-    await page.locator(selector).tap();
-    await settle();
-  }
-
-  /** Drags the end slider's thumb with touch events. */
-  async function slideToEnd(): Promise<void> {
-    const box = await page.locator('.ride-bottom-toolbar .thumb').boundingBox();
-    if (!box) throw new Error('the slider thumb is not on view');
-    const cdp = await app.context().newCDPSession(page);
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 1; step <= 10; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (300 * step) / 10, y }] });
-      await page.clock.runFor(20);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-    await settle();
-  }
+  const { settle, tapAndSettle, slide } = ridingSteps(() => page, () => app.context());
 
   it('a ride saved offline: Log out asks, OK signs out, and signing in again brings the ride back and sends it', async () => {
     await page.clock.install();
@@ -143,7 +118,7 @@ describe('logging out with a ride the server has not got', () => {
     await tapAndSettle('.map .start-ride');
     for (let i = 0; i < 4; i++) await page.clock.runFor(4000);
     await tapAndSettle('.ride-bottom-toolbar .pause-ride');
-    await slideToEnd();
+    await slide(300);
     await page.locator('.ride-details-top-toolbar input[name="name"]').fill('Offline errand');
     await app.context().setOffline(true);
     await tapAndSettle('.top-toolbar .save-button');

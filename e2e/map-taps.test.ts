@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { useAppBrowser } from './support/app';
 import { launchBrowser } from './support/browser';
 import { seriousA11yProblems } from './support/axe';
+import { ridingSteps } from './support/riding';
 
 const app = useAppBrowser();
 let page: Page;
@@ -54,30 +55,12 @@ const layout = () =>
 const markersOnView = (selector: string) =>
   page.waitForFunction((s) => document.querySelectorAll('.map .leaflet-marker-pane ' + s).length > 0, selector, { timeout: 10_000 });
 
-/** Drags the end slider's thumb to its end with touch events, as a rider ends a ride. */
-async function slideToEnd(): Promise<void> {
-  const box = await page.locator('.ride-bottom-toolbar .thumb').boundingBox();
-  if (!box) throw new Error('the slider thumb is not on view');
-  const cdp = await app.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 30 * step, y }] });
-    await page.clock.runFor(20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const { settle, slide } = ridingSteps(() => page, () => app.context());
 
 describe('the page under the bars', () => {
   it('stays in place after taps on the map, a photo marker and a dialog, in every mode of the map', async () => {
     await page.clock.install();
     await app.openSignedIn({ units: 'kilometers' });
-    const settle = async () => {
-      await page.clock.runFor(700);
-      await page.waitForTimeout(600);
-    };
     const inPlace = async (mode: string) => {
       expect(await page.evaluate(() => (window as any).ViewManager.views.map.mapMode)).toBe(mode);
       const now = await layout();
@@ -108,8 +91,7 @@ describe('the page under the bars', () => {
 
     await page.locator('.ride-bottom-toolbar .pause-ride').tap();
     await settle();
-    await slideToEnd();
-    await settle();
+    await slide(300);
     await tapMapAt(120, 400);
     await inPlace('rideDetails');
     // the form errors of an unnamed ride, and their Ok

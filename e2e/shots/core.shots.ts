@@ -3,6 +3,7 @@
 import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from '../support/app';
+import { ridingSteps } from '../support/riding';
 import { snap } from '../support/shots';
 
 const app = useAppBrowser();
@@ -108,10 +109,7 @@ describe('the map', () => {
 });
 
 describe('riding', () => {
-  async function settle(): Promise<void> {
-    await page().clock.runFor(700);
-    await page().waitForTimeout(650);
-  }
+  const { settle, slide } = ridingSteps(page, () => app.context());
 
   it('riding, paused, the summary and the rides', async () => {
     await page().clock.install();
@@ -125,19 +123,7 @@ describe('riding', () => {
     await settle();
     await snap(page(), 'riding-paused');
 
-    // slide to end
-    const box = (await page().locator('.ride-bottom-toolbar .thumb').boundingBox())!;
-    const cdp = await app.context().newCDPSession(page());
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 1; step <= 10; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (300 * step) / 10, y }] });
-      await page().clock.runFor(20);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-    await settle();
+    await slide(300);
     await snap(page(), 'ride-summary');
     await page().locator('.top-toolbar .cancel-button').tap();
     await page().locator('.alert-screen.active').waitFor();

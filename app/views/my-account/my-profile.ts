@@ -14,6 +14,7 @@ import { BaseView } from '../../../vantelo/src/base-view';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
 import { screen } from '../registered-screen';
+import { showOwnRacks, showOwnRides } from './own-lists';
 import { activityOfLine, createFeedView, openFeedLine, type FeedView } from '../friends/activity-feed';
 import { profileHeaderData } from '../friends/profile-header';
 import { FROM_RIGHT, onRiderChange, signedIn, trackPage } from '../friends/rider-view';
@@ -102,17 +103,9 @@ export const myProfileBehaviour = {
     screen('settings').show({ ...FROM_RIGHT });
   },
 
-  onRoutesTap(): void {
-    const rides = screen('rides');
-    rides.setRides(App.rides);
-    rides.show({ ...FROM_RIGHT });
-  },
+  onRoutesTap: showOwnRides,
 
-  onRacksTap(): void {
-    const racks = screen('racks');
-    racks.setRacks(App.racks);
-    racks.show({ ...FROM_RIGHT });
-  },
+  onRacksTap: showOwnRacks,
 
   onFriendsTap(): void {
     screen('friends').show({ ...FROM_RIGHT });

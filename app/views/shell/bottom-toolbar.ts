@@ -5,6 +5,7 @@ import { BaseView } from '../../../vantelo/src/base-view';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { SlidingToolbar } from '../../../vantelo/src/sliding-toolbar';
 import { screenLookup } from '../registered-screen';
+import { showOwnRacks, showOwnRides } from '../my-account/own-lists';
 import '../../../stylesheets/shell.css';
 
 export const BOTTOM_TOOLBAR = 'bottom-toolbar';
@@ -133,17 +134,9 @@ export const bottomToolbarBehaviour = {
     this.collapse();
   },
 
-  onRoutesTap(): void {
-    const rides = screen('rides');
-    rides.setRides(App.rides);
-    rides.show({ ...FROM_RIGHT });
-  },
+  onRoutesTap: showOwnRides,
 
-  onRacksTap(): void {
-    const racks = screen('racks');
-    racks.setRacks(App.racks);
-    racks.show({ ...FROM_RIGHT });
-  },
+  onRacksTap: showOwnRacks,
 
   /** The "MEETINGS" label and its count open the invitations, not the friends. */
   onMeetingsTap(this: BottomToolbar, e: JQuery.TriggeredEvent): void {
