@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { checkTemplateLookups, handlebarsTemplates } from './tools/vite-plugin-handlebars.ts';
@@ -5,6 +6,9 @@ import { keepTestKitsOut } from './tools/vite-plugin-test-kits.ts';
 import { vanteloLib } from './vantelo/src/build/vite-plugin-lib.ts';
 
 const root = import.meta.dirname;
+// Browser test files run side by side, each with its own server, data folder and port; E2E_WORKERS bounds how
+// many (each is a Chromium and a server, so half the cores, at most four, unless told otherwise).
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   base: './',
@@ -51,7 +55,7 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          maxWorkers: e2eWorkers,
         },
       },
       {
