@@ -30,6 +30,8 @@ export default defineConfig({
         app: resolve(root, 'index.html'),
         examples: resolve(root, 'vantelo/examples/index.html'),
       },
+      // the libraries change less often than the app: a chunk of their own stays cached across app releases
+      output: { codeSplitting: { groups: [{ name: 'libs', test: /[\\/]node_modules[\\/]/ }] } },
     },
   },
   test: {
