@@ -14,6 +14,7 @@ import { MALFORMED_QUERY, MalformedFormError, parseFormText, parseQueryText } fr
 import { answerCors, checkOrigin } from './http/origin';
 import { readSettings, type Settings } from './settings';
 import { seedDemoWorld, type SeedReport } from './seed/index';
+import { uploadFiles } from './uploads';
 import accountRoutes from './routes/accounts';
 import friendshipRoutes from './routes/friendships';
 import feedRoutes from './routes/feed';
@@ -22,7 +23,7 @@ import signinPageRoutes from './routes/signin-pages';
 import rackRoutes from './routes/racks';
 import meetingPointRoutes from './routes/meeting-points';
 import stationRoutes from './routes/stations';
-import rideRoutes from './routes/rides';
+import rideRoutes, { ridePictureGuard } from './routes/rides';
 import commentRoutes from './routes/comments';
 import abuseRoutes from './routes/abuses';
 import miscRoutes from './routes/misc';
@@ -119,7 +120,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const uploads = join(settings.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' });
+  await app.register(uploadFiles, { root: uploads, guards: { rides: ridePictureGuard } });
   if (existsSync(settings.distDir)) {
     // the built scripts and styles are named by their content: a browser keeps them without asking again
     const assets = join(settings.distDir, 'assets');
