@@ -11,6 +11,7 @@ import { migrate, openDatabase, type DB } from './db/migrate';
 import { touchLastSeen } from './db/users';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { MALFORMED_QUERY, MalformedFormError, parseFormText, parseQueryText } from './http/forms';
+import { limitWrites } from './http/limits';
 import { answerCors, checkOrigin } from './http/origin';
 import { readSettings, type Settings } from './settings';
 import { seedDemoWorld, type SeedReport } from './seed/index';
@@ -115,6 +116,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     loadCurrentUser(request);
     if (request.currentUser && request.url.startsWith('/api/')) touchLastSeen(db, request.currentUser);
   });
+  await limitWrites(app, settings.writeLimits, settings.writeLimitWindowSeconds);
 
   for (const route of routes) await app.register(route);
 
