@@ -82,6 +82,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Off-phone uploads send the picture inline, base64, in a form body.
     bodyLimit: Math.ceil(settings.maxUploadBytes * 1.4) + 64 * 1024,
     trustProxy: false,
+    // A request must arrive in full within the request time, as the app waits no longer for an answer. Node
+    // checks unfinished requests only every `connectionsCheckingInterval`, so that is kept short; a silent
+    // connection is cut by the same time, an idle kept-alive one soon.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: settings.timeoutCheckIntervalMs,
+    },
     // The API's paths are written with and without a final slash; both reach the same route.
     routerOptions: { ignoreTrailingSlash: true, querystringParser: (text: string) => parseQueryText(text) },
   });

@@ -29,6 +29,12 @@ export interface Settings {
   writeLimits: WriteLimits;
   /** Length of the write limits' window, in seconds. */
   writeLimitWindowSeconds: number;
+  /** Time a request may take to arrive in full (headers, body, uploads), in milliseconds. */
+  requestTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** How often unfinished requests are checked against `requestTimeoutMs`, in milliseconds. */
+  timeoutCheckIntervalMs: number;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -78,5 +84,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       otherWrites: int(env.WRITE_LIMIT_OTHER, 300, 'WRITE_LIMIT_OTHER'),
     },
     writeLimitWindowSeconds: positive(env.WRITE_LIMIT_WINDOW, 600, 'WRITE_LIMIT_WINDOW'),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60_000, 'REQUEST_TIMEOUT_MS'),
+    keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    timeoutCheckIntervalMs: positive(env.TIMEOUT_CHECK_INTERVAL_MS, 1_000, 'TIMEOUT_CHECK_INTERVAL_MS'),
   };
 }
