@@ -11,9 +11,11 @@ import { migrate, openDatabase, type DB } from './db/migrate';
 import { touchLastSeen } from './db/users';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { MALFORMED_QUERY, MalformedFormError, parseFormText, parseQueryText } from './http/forms';
+import { limitWrites } from './http/limits';
 import { answerCors, checkOrigin } from './http/origin';
 import { readSettings, type Settings } from './settings';
 import { seedDemoWorld, type SeedReport } from './seed/index';
+import { uploadFiles } from './uploads';
 import accountRoutes from './routes/accounts';
 import friendshipRoutes from './routes/friendships';
 import feedRoutes from './routes/feed';
@@ -22,7 +24,7 @@ import signinPageRoutes from './routes/signin-pages';
 import rackRoutes from './routes/racks';
 import meetingPointRoutes from './routes/meeting-points';
 import stationRoutes from './routes/stations';
-import rideRoutes from './routes/rides';
+import rideRoutes, { ridePictureGuard } from './routes/rides';
 import commentRoutes from './routes/comments';
 import abuseRoutes from './routes/abuses';
 import miscRoutes from './routes/misc';
@@ -80,6 +82,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Off-phone uploads send the picture inline, base64, in a form body.
     bodyLimit: Math.ceil(settings.maxUploadBytes * 1.4) + 64 * 1024,
     trustProxy: false,
+    // A request must arrive in full within the request time, as the app waits no longer for an answer. Node
+    // checks unfinished requests only every `connectionsCheckingInterval`, so that is kept short; a silent
+    // connection is cut by the same time, an idle kept-alive one soon.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: settings.timeoutCheckIntervalMs,
+    },
     // The API's paths are written with and without a final slash; both reach the same route.
     routerOptions: { ignoreTrailingSlash: true, querystringParser: (text: string) => parseQueryText(text) },
   });
@@ -114,12 +127,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     loadCurrentUser(request);
     if (request.currentUser && request.url.startsWith('/api/')) touchLastSeen(db, request.currentUser);
   });
+  await limitWrites(app, settings.writeLimits, settings.writeLimitWindowSeconds);
 
   for (const route of routes) await app.register(route);
 
   const uploads = join(settings.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' });
+  await app.register(uploadFiles, { root: uploads, guards: { rides: ridePictureGuard } });
   if (existsSync(settings.distDir)) {
     // the built scripts and styles are named by their content: a browser keeps them without asking again
     const assets = join(settings.distDir, 'assets');

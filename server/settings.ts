@@ -1,5 +1,6 @@
 // Server settings, read from environment variables with defaults for local use.
 import { resolve } from 'node:path';
+import type { WriteLimits } from './http/limits';
 
 export interface Settings {
   port: number;
@@ -24,6 +25,16 @@ export interface Settings {
   demoPassword: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
+  /** Writes one rider (signed out: one source address) may send per window, by kind; 0 is no limit. */
+  writeLimits: WriteLimits;
+  /** Length of the write limits' window, in seconds. */
+  writeLimitWindowSeconds: number;
+  /** Time a request may take to arrive in full (headers, body, uploads), in milliseconds. */
+  requestTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** How often unfinished requests are checked against `requestTimeoutMs`, in milliseconds. */
+  timeoutCheckIntervalMs: number;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -42,6 +53,12 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
 
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = int(value, fallback, name);
+  if (n === 0) throw new Error(`Setting ${name} must be at least 1`);
+  return n;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const publicUrl = env.PUBLIC_URL ?? '';
   return {
@@ -57,5 +74,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     kivoAuthorizeUrl: env.KIVO_AUTHORIZE_URL ?? '',
     demoPassword: env.DEMO_PASSWORD || 'ridelark-demo',
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 8 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
+    writeLimits: {
+      comments: int(env.WRITE_LIMIT_COMMENTS, 60, 'WRITE_LIMIT_COMMENTS'),
+      reports: int(env.WRITE_LIMIT_REPORTS, 30, 'WRITE_LIMIT_REPORTS'),
+      friendRequests: int(env.WRITE_LIMIT_FRIEND_REQUESTS, 30, 'WRITE_LIMIT_FRIEND_REQUESTS'),
+      meetingPoints: int(env.WRITE_LIMIT_MEETING_POINTS, 30, 'WRITE_LIMIT_MEETING_POINTS'),
+      photos: int(env.WRITE_LIMIT_PHOTOS, 60, 'WRITE_LIMIT_PHOTOS'),
+      shortLinks: int(env.WRITE_LIMIT_SHORT_LINKS, 30, 'WRITE_LIMIT_SHORT_LINKS'),
+      otherWrites: int(env.WRITE_LIMIT_OTHER, 300, 'WRITE_LIMIT_OTHER'),
+    },
+    writeLimitWindowSeconds: positive(env.WRITE_LIMIT_WINDOW, 600, 'WRITE_LIMIT_WINDOW'),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60_000, 'REQUEST_TIMEOUT_MS'),
+    keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    timeoutCheckIntervalMs: positive(env.TIMEOUT_CHECK_INTERVAL_MS, 1_000, 'TIMEOUT_CHECK_INTERVAL_MS'),
   };
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app';
+import { WRITE_KINDS, type WriteLimits } from './http/limits';
 import type { Settings } from './settings';
 
 export interface TestApp {
@@ -12,9 +13,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+// Contract tests write far faster than any rider: the write limits are off unless a test sets them.
+const NO_WRITE_LIMITS = Object.fromEntries(WRITE_KINDS.map((kind) => [kind, 0])) as WriteLimits;
+
 export async function makeApp(settings: Partial<Settings> = {}, seed = false): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ridelark-test-'));
-  const app = await buildApp({ dbPath: ':memory:', seed, settings: { dataDir, demoPassword: 'demo-pass', ...settings } });
+  const app = await buildApp({ dbPath: ':memory:', seed, settings: { dataDir, demoPassword: 'demo-pass', writeLimits: NO_WRITE_LIMITS, ...settings } });
   return {
     app,
     dataDir,

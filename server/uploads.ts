@@ -1,10 +1,11 @@
 // Picture uploads: multipart files or the off-phone form with the picture inline as base64. The type is
 // decided by the bytes themselves; files are stored under DATA_DIR/uploads and served at webUrl + "uploads/".
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
-import { ApiError, badRequest, refuse } from './http/errors';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ApiError, badRequest, notFound, refuse } from './http/errors';
 import { bodyOf, type Body } from './http/fields';
 import { parseNested } from './http/forms';
 
@@ -95,3 +96,67 @@ export function storeImage(dataDir: string, folder: string, upload: Pick<Upload,
   writeFileSync(join(dir, name), upload.data);
   return `uploads/${folder}/${name}`;
 }
+
+const FOLDER = /^[a-z0-9_-]+$/;
+const FILE = /^[\w-]+\.(jpg|png|gif|webp)$/;
+
+/**
+ * The stored picture a request path names, as `{ folder, file }`, or null. The path is decoded once and
+ * resolved as a file path would be (".", "..", repeated "/"), so every spelling of one file gives one answer.
+ */
+export function storedPictureOf(url: string): { folder: string; file: string } | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return null;
+  }
+  const parts: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (parts.pop() === undefined) return null;
+    } else {
+      parts.push(part);
+    }
+  }
+  if (parts.length !== 3 || parts[0] !== 'uploads' || !FOLDER.test(parts[1]) || !FILE.test(parts[2])) return null;
+  return { folder: parts[1], file: parts[2] };
+}
+
+/** Decides whether the request may have the picture stored at `path` ("uploads/<folder>/<file>"). */
+export type PictureGuard = (request: FastifyRequest, path: string) => boolean;
+
+export interface UploadFilesOptions {
+  root: string;
+  /** Folders whose pictures only some may see, with the check; the others' are public. */
+  guards: Record<string, PictureGuard>;
+}
+
+/** Serves DATA_DIR/uploads at /uploads/: only stored pictures, each folder's through its guard. */
+export const uploadFiles: FastifyPluginAsync<UploadFilesOptions> = async (app, { root, guards }) => {
+  await app.register(fastifyStatic, { root, serve: false, index: false, dotfiles: 'deny' });
+  const realRoot = realpathSync(root);
+  const guardOf = new Map(Object.entries(guards));
+  app.get('/uploads/*', async (request, reply) => {
+    const picture = storedPictureOf(request.raw.url ?? '');
+    if (!picture) throw notFound('Picture');
+    const { folder, file } = picture;
+    const guard = guardOf.get(folder);
+    if (guard && !guard(request, `uploads/${folder}/${file}`)) throw notFound('Picture');
+    // A folder linked elsewhere does not lead into another folder's pictures.
+    let real: string;
+    try {
+      real = realpathSync(join(root, folder, file));
+    } catch {
+      throw notFound('Picture');
+    }
+    if (real !== join(realRoot, folder, file)) throw notFound('Picture');
+    if (guard) {
+      // Who may see it can change later: shared caches must not keep it.
+      reply.header('cache-control', 'private, max-age=3600');
+      return reply.sendFile(`${folder}/${file}`, root, { cacheControl: false });
+    }
+    return reply.sendFile(`${folder}/${file}`, root);
+  });
+};

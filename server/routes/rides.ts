@@ -1,16 +1,21 @@
 // Rides: the rider's rides, one ride, create, change, delete, photos and shares.
 // Comments live in comments.ts.
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { recordActivity, removeActivities } from '../db/activities';
 import { insertPhoto, photoAtPath, serializePhoto } from '../db/photos';
 import { createRide, deleteRide, getRide, ownRide, rideByClientKey, ridesOfUser, serializeRide, serializeRides, updateRide, visibleRide } from '../db/rides';
-import { ApiError, FieldCheck, notFound } from '../http/errors';
+import { ApiError, FieldCheck } from '../http/errors';
 import { bodyOf, param, readLocation } from '../http/fields';
-import { readUpload } from '../uploads';
+import { type PictureGuard, readUpload } from '../uploads';
 import { removeStoredFiles, storePicture, shareByRider, viewerId } from './place-helpers';
 import { readClientKey, readRideFields } from './ride-input';
+
+/** A ride photo's picture goes to whoever may see the ride: a private ride's only to its rider. */
+export const ridePictureGuard: PictureGuard = (request, path) => {
+  const photo = photoAtPath(request.server.db, 'Ride', path);
+  const ride = photo ? getRide(request.server.db, photo.owner_id) : undefined;
+  return !!ride && (!ride.private || ride.user_id === request.currentUser?.id);
+};
 
 const rideRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -78,21 +83,6 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
     });
     reply.status(201);
     return serializePhoto(db, photo, me);
-  });
-
-  // A ride photo's picture goes to whoever may see the ride: a private ride's only to its rider. This route
-  // stands before the public uploads folder.
-  app.get('/uploads/rides/:file', async (request, reply) => {
-    const file = (request.params as { file: string }).file;
-    const type = /^[\w-]+\.(jpg|png|gif|webp)$/.exec(file)?.[1];
-    const photo = type ? photoAtPath(db, 'Ride', `uploads/rides/${file}`) : undefined;
-    const ride = photo ? getRide(db, photo.owner_id) : undefined;
-    const path = join(app.settings.dataDir, 'uploads', 'rides', file);
-    if (!ride || (ride.private && ride.user_id !== request.currentUser?.id) || !existsSync(path)) throw notFound('Picture');
-    reply.header('content-type', type === 'jpg' ? 'image/jpeg' : `image/${type}`);
-    // A ride can turn private later: shared caches must not keep its pictures.
-    reply.header('cache-control', 'private, max-age=3600');
-    return reply.send(createReadStream(path));
   });
 
   app.post('/api/rides/:id/share', async (request) => {
