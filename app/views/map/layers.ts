@@ -253,8 +253,10 @@ export const layerMembers = {
   showRacksWithinMap(this: MapScreen): void {
     if (!this.canLoadLayer(LAYER_SWITCHES.racks, true)) return;
     const list = new RackList();
+    // until its reply the list is empty; a reply of an earlier load no longer fills it
+    this.rackList = list;
     list.fetchRows(boundingBoxQuery(this.map!.getBounds()), (rows) => {
-      this.keepBoxRacks(rows);
+      if (this.rackList === list) this.keepBoxRacks(rows);
       this.addRackMarkers(rows);
     });
   },

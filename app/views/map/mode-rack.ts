@@ -79,7 +79,9 @@ const rackMembers: MapModeSet = {
       return;
     }
     if (this.rackFormStep !== 1 || flow.positionSaving) return;
-    const refusal = nearbyRefusal(rack, this.rackList, this.externalRacks);
+    // the racks the map holds at the tap; with the rack layer off there are none
+    const racks = this.map?.hasLayer(this.rackClusters) ? this.rackList : undefined;
+    const refusal = nearbyRefusal(rack, racks, this.externalRacks);
     if (refusal) {
       alert(refusal);
       return;
