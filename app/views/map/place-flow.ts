@@ -5,6 +5,7 @@
 import type { Model } from 'backbone';
 import type { IconName } from '../../icons';
 import type { MarkerOptions } from '../../marker-options/index';
+import type { L } from './leaflet';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
 import { listenToModelErrors, stopListeningToModelErrors } from '../../tools/form-errors';
@@ -79,6 +80,23 @@ export interface PlaceFlowKind {
   onExit?(screen: MapScreen, footer: any): void;
 }
 
+/**
+ * The placed spot stays where the rider sees it: when the bars cover it (the footer grew over it, or the
+ * map was moved away from it), the map centres on it, in the middle of the part between the bars.
+ */
+export function keepSpotUncovered(screen: MapScreen, marker: L.Marker | undefined): void {
+  const map = screen.map;
+  if (!map || !marker || !map.hasLayer(marker)) return;
+  const open = screen.el.getBoundingClientRect();
+  const box = map.getContainer().getBoundingClientRect();
+  if (!open.height || !box.height) return;
+  const at = map.latLngToContainerPoint(marker.getLatLng());
+  const x = box.left + at.x;
+  const y = box.top + at.y;
+  if (x >= open.left && x <= open.right && y >= open.top && y <= open.bottom) return;
+  map.panTo(marker.getLatLng(), { animate: false });
+}
+
 /** The member set of a place-flow mode, under the member names its kind gives. */
 export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
   const n = kind.names;
@@ -88,6 +106,8 @@ export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
     if (screen.mapMode !== kind.mode || !record) return;
     if (screen[n.step] !== 3) bar(kind.footer)?.updateHtml();
     kind.afterRecordChange?.(screen, record);
+    // a re-rendered footer may have grown over the spot
+    if (screen[n.step] === 2) keepSpotUncovered(screen, screen[n.marker]);
   };
 
   return {
@@ -202,7 +222,7 @@ export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
       if (this.mapMode !== kind.mode || !record) return;
       const leaving = this[n.step];
       toggleShown(this, shownInStep1, step === 1);
-      const rebound = this.rebindToolbars(flowToolbars(step, kind.belt, kind.footer));
+      this.rebindToolbars(flowToolbars(step, kind.belt, kind.footer));
       if (leaving === 1) {
         this[n.marker] = placeMarker(this, this[n.marker], record.get('location_coordinates'), kind.markerOptions(), kind.pin.glyph, kind.pin.kind);
       }
@@ -213,7 +233,8 @@ export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
       const footer = bar(kind.footer);
       if (footer?.rendered) footer.updateHtml();
       kind.afterStep?.(this, step, footer);
-      if (rebound && this.isVisible()) this.remeasureMap();
+      this.remeasureMap();
+      if (step !== 1) keepSpotUncovered(this, this[n.marker]);
     },
 
     [n.onMapMove](this: MapScreen): void {
