@@ -110,6 +110,44 @@ async function requestRackHere(description: string, comment: string, settle: () 
   return id;
 }
 
+/** What the map widget thinks its size is, against its box on the page; and the point at the box's middle. */
+const mapMeasure = () =>
+  page.evaluate(() => {
+    const map = (window as any).ViewManager.views.map.map;
+    const box = map.getContainer();
+    const size = map.getSize();
+    const middle = map.containerPointToLatLng([box.clientWidth / 2, box.clientHeight / 2]);
+    return { measured: [size.x, size.y], box: [box.clientWidth, box.clientHeight], middle: [middle.lng, middle.lat] };
+  });
+
+async function expectMapMeasuresItsBox(): Promise<void> {
+  const { measured, box } = await mapMeasure();
+  expect(measured).toEqual(box);
+}
+
+/**
+ * Where the flow's placed spot stands against the part of the map that no bar covers: between the belt's
+ * bottom and the footer's top.
+ */
+const placedSpot = (kind: 'rack' | 'mp') =>
+  page.evaluate((k) => {
+    const screen = (window as any).ViewManager.views.map;
+    const marker = k === 'rack' ? screen.newRackMarker : screen.newMPMarker;
+    const box = screen.map.getContainer().getBoundingClientRect();
+    const at = screen.map.latLngToContainerPoint(marker.getLatLng());
+    const belt = document.querySelector('.add-' + k + '-top-toolbar')!.getBoundingClientRect();
+    const footer = document.querySelector('.add-' + k + '-footer')!.getBoundingClientRect();
+    return { y: box.top + at.y, x: box.left + at.x, top: belt.bottom, bottom: footer.top };
+  }, kind);
+
+async function expectSpotUncovered(kind: 'rack' | 'mp'): Promise<void> {
+  const spot = await placedSpot(kind);
+  expect(spot.y).toBeGreaterThan(spot.top);
+  expect(spot.y).toBeLessThan(spot.bottom);
+  expect(spot.x).toBeGreaterThan(0);
+  expect(spot.x).toBeLessThan(360);
+}
+
 describe('asking for a rack', () => {
   it('add-hub, a pan, "Position correct, ok!", a photo, the description and Save: the server holds it, and the map shows it after its next load', async () => {
     await openMap();
@@ -271,5 +309,108 @@ describe('setting up a meeting point', () => {
     expect(point.meeting_at).toBe('2026-08-20T16:30:00.000Z');
     expect(point.meeting_ends).toBe('2026-08-20T17:00:00.000Z');
     expect(point.meeting_point_invitations.map((i: any) => i.user.id).sort()).toEqual(ids.sort());
+  });
+});
+
+describe('the map around the flows', () => {
+  /** After each step: the map measures its box, and from step 2 on the placed spot is in view. */
+  const checkStep = (kind: 'rack' | 'mp') => async () => {
+    await page.waitForTimeout(300);
+    await expectMapMeasuresItsBox();
+    const state = await mapState();
+    const step = kind === 'rack' ? state.rackStep : state.mpStep;
+    if (step === 2 || step === 3) await expectSpotUncovered(kind);
+  };
+
+  it('after a rack is saved the map fills its box again at the view it had before, and the spot stays in view at each step', async () => {
+    await openMap();
+    await pan(40, 0);
+    const before = (await mapMeasure()).middle;
+    await page.locator('.map .add-hub').tap();
+    await panToFreeSpot();
+    await requestRackHere('Bakery corner', 'Twenty bikes on the railings every morning', checkStep('rack'));
+    expect((await mapState()).mode).toBe('default');
+    await expectMapMeasuresItsBox();
+    const after = (await mapMeasure()).middle;
+    expect(after[0]).toBeCloseTo(before[0], 4);
+    expect(after[1]).toBeCloseTo(before[1], 4);
+  });
+
+  it('after a meeting point is saved the map fills its box again at the view it had before, and the spot stays in view at each step', async () => {
+    await openMap();
+    await pan(40, 0);
+    const before = (await mapMeasure()).middle;
+    const check = checkStep('mp');
+    await page.locator('.map .add-mp').tap();
+    await pan(-60, 40);
+    await page.locator('.top-toolbar .next-button').tap();
+    expect((await mapState()).mpStep).toBe(2);
+    await check();
+    // the rider moves the map until the spot is under the belt; the taller footer of step 3 brings it back
+    await pan(0, -150);
+    await page.locator('.add-mp-bottom-toolbar [name=meeting_lasts]').selectOption('30');
+    await page.locator('.add-mp-bottom-toolbar [name=description]').fill('Evening loop');
+    await page.locator('.top-toolbar .next-button').tap();
+    expect((await mapState()).mpStep).toBe(3);
+    await check();
+    await expect.poll(() => page.locator('.add-mp-bottom-toolbar .invite-row').count()).toBeGreaterThanOrEqual(1);
+    await page.locator('.add-mp-bottom-toolbar .invite-row').nth(0).locator('.invite-button').tap();
+    await page.locator('.top-toolbar .save-button').tap();
+    await expect.poll(mapState).toMatchObject({ mode: 'default' });
+    await page.waitForTimeout(300);
+    await expectMapMeasuresItsBox();
+    const after = (await mapMeasure()).middle;
+    expect(after[0]).toBeCloseTo(before[0], 4);
+    expect(after[1]).toBeCloseTo(before[1], 4);
+  });
+
+  it('Back out of the rack flow on step 1: the map fills its box again at the view it had before', async () => {
+    await openMap();
+    await pan(40, 0);
+    const before = (await mapMeasure()).middle;
+    await page.locator('.map .add-hub').tap();
+    await page.waitForTimeout(300);
+    await expectMapMeasuresItsBox();
+    await page.locator('.top-toolbar .back-button').tap();
+    await expect.poll(mapState).toMatchObject({ mode: 'default' });
+    await page.waitForTimeout(300);
+    await expectMapMeasuresItsBox();
+    const after = (await mapMeasure()).middle;
+    expect(after[0]).toBeCloseTo(before[0], 4);
+    expect(after[1]).toBeCloseTo(before[1], 4);
+  });
+});
+
+describe('the rack flow with the rack layer switched off', () => {
+  it('a spot next to a rack that is no longer drawn is not refused', async () => {
+    await openMap();
+    const hasDemoRack = () =>
+      page.evaluate(() => !!(window as any).ViewManager.views.map.rackList?.find((r: any) => r.get('description') === 'Court Street library'));
+    await expect.poll(hasDemoRack, { timeout: 10_000 }).toBe(true);
+    await page.locator('.map .add-hub').tap();
+    await expect.poll(hasDemoRack, { timeout: 10_000 }).toBe(true);
+    await page.evaluate(() => {
+      const map = (window as any).ViewManager.views.map;
+      const rack = map.rackList.find((r: any) => r.get('description') === 'Court Street library');
+      const [lng, lat] = rack.get('location_coordinates');
+      map.map.setView([lat + 10 / 111195, lng], map.map.getZoom(), { animate: false });
+    });
+    await expect.poll(hasDemoRack, { timeout: 10_000 }).toBe(true);
+
+    await page.locator('.map-side-toolbar .edit-map-view').tap();
+    await page.waitForFunction(() => (window as any).Vantelo.ViewManager.toolbars['map-side-toolbar']._expanded === true);
+    await page.waitForTimeout(600);
+    await page.locator('.switcher[data-user-attribute="showRacksOnMap"]').tap();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.map .rack-marker-holder, .map .marker-cluster').length))
+      .toBe(0);
+    await page.locator('.map-side-toolbar .edit-map-view').tap();
+    await page.waitForFunction(() => (window as any).Vantelo.ViewManager.toolbars['map-side-toolbar']._expanded === false);
+
+    const created = page.waitForResponse((r) => r.url().endsWith('/api/bikeracks/unsaved') && r.request().method() === 'POST');
+    await page.locator('.map .add-rack').tap();
+    expect((await created).status()).toBe(201);
+    await expect.poll(mapState).toMatchObject({ mode: 'rack', rackStep: 2 });
+    expect(await page.locator('.alert-screen.active').count()).toBe(0);
   });
 });

@@ -58,6 +58,14 @@ describe('validate', () => {
     ['no end', { meeting_ends: undefined }, [['select-replacement', 'Please choose lasts time.']]],
     ['no description', { description: '' }, [['description', 'Please enter a descripton.']]],
     [
+      'a duration chosen but no start: only the start is asked for',
+      { meeting_at: '', meeting_ends: '', meeting_lasts: '30' },
+      [
+        ['meeting_at_date', ''],
+        ['meeting_at_hour', 'Please enter the starts date and time.'],
+      ],
+    ],
+    [
       'nothing at all',
       { meeting_at: null, meeting_ends: null, description: null },
       [

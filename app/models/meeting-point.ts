@@ -50,7 +50,9 @@ export class MeetingPoint extends Model {
       errors.add('meeting_at_date', '');
       errors.add('meeting_at_hour', MEETING_POINT_MESSAGES.startMissing);
     }
-    if (isBlank(attrs?.meeting_ends)) errors.add('select-replacement', MEETING_POINT_MESSAGES.endMissing);
+    // with a duration chosen the end is missing only for want of a start, which has its own message
+    const endAsked = isBlank(attrs?.meeting_lasts) || !isBlank(attrs?.meeting_at);
+    if (isBlank(attrs?.meeting_ends) && endAsked) errors.add('select-replacement', MEETING_POINT_MESSAGES.endMissing);
     if (isBlank(attrs?.description)) errors.add('description', MEETING_POINT_MESSAGES.descriptionMissing);
     return errors.result();
   }

@@ -5,7 +5,8 @@ import { App } from '../../app';
 import { config } from '../../config';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
-import { beltData, fitFooterHeight } from './flow-steps';
+import { fitFooterHeight } from './flow-steps';
+import { beltBehaviour, declarePlaceFlowBars } from './place-flow';
 import { defaultStart, meetingTimes } from './meeting-times';
 import '../../../stylesheets/flows.css';
 
@@ -55,19 +56,7 @@ export interface AddMpBottomToolbar extends Toolbar {
   uninviteFriend(id: unknown): void;
 }
 
-export const addMpTopToolbarBehaviour = {
-  viewEvents: [{ name: 'launch', callback: 'onLaunch' }],
-
-  templateData(): Record<string, unknown> {
-    return { ...beltData(mapScreen()?.mpFormStep, MP_STEP_TITLES) };
-  },
-
-  onLaunch(this: Toolbar): void {
-    if (!Vantelo.browser.ios7) return;
-    this.options.offset = 60;
-    this.resetLayout();
-  },
-};
+export const addMpTopToolbarBehaviour = beltBehaviour('mpFormStep', MP_STEP_TITLES);
 
 export const addMpBottomToolbarBehaviour = {
   events: {
@@ -210,21 +199,10 @@ export const addMpBottomToolbarBehaviour = {
 };
 
 export function declareAddMpToolbars(): void {
-  const bars = Vantelo.ViewManager.toolbars as Record<string, Toolbar>;
-  if (!bars[ADD_MP_TOP_TOOLBAR]) {
-    Vantelo.createToolbar(
-      ADD_MP_TOP_TOOLBAR,
-      { anchor: 'top', height: 35, offset: 40, viewClassName: 'map-mint-belt long-shadow' },
-      { ...addMpTopToolbarBehaviour },
-    );
-  }
-  if (!bars[ADD_MP_BOTTOM_TOOLBAR]) {
-    Vantelo.createToolbar(
-      ADD_MP_BOTTOM_TOOLBAR,
-      { anchor: 'bottom', height: MP_FOOTER_HEIGHT, scrollable: true, viewClassName: 'add-mp-footer' },
-      { ...addMpBottomToolbarBehaviour },
-    );
-  }
+  declarePlaceFlowBars({
+    belt: { name: ADD_MP_TOP_TOOLBAR, viewClassName: 'map-mint-belt long-shadow', behaviour: addMpTopToolbarBehaviour },
+    footer: { name: ADD_MP_BOTTOM_TOOLBAR, height: MP_FOOTER_HEIGHT, scrollable: true, viewClassName: 'add-mp-footer', behaviour: addMpBottomToolbarBehaviour },
+  });
 }
 
 declareAddMpToolbars();

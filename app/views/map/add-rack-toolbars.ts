@@ -4,7 +4,8 @@ import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
 import { config } from '../../config';
 import { getLibraryPicture, takePickture, type PhotoRecord } from '../../tools/photos';
-import { beltData, fitFooterHeight } from './flow-steps';
+import { fitFooterHeight } from './flow-steps';
+import { beltBehaviour, declarePlaceFlowBars } from './place-flow';
 import '../../../stylesheets/flows.css';
 
 export const ADD_RACK_TOP_TOOLBAR = 'add-rack-top-toolbar';
@@ -43,19 +44,7 @@ export function photoFrame(entry: Record<string, any>): { src: string; uploading
   return undefined;
 }
 
-export const addRackTopToolbarBehaviour = {
-  viewEvents: [{ name: 'launch', callback: 'onLaunch' }],
-
-  templateData(): Record<string, unknown> {
-    return { ...beltData(mapScreen()?.rackFormStep, RACK_STEP_TITLES) };
-  },
-
-  onLaunch(this: Toolbar): void {
-    if (!Vantelo.browser.ios7) return;
-    this.options.offset = 60;
-    this.resetLayout();
-  },
-};
+export const addRackTopToolbarBehaviour = beltBehaviour('rackFormStep', RACK_STEP_TITLES);
 
 export interface AddRackBottomToolbar extends Toolbar {
   photoCallback(photo: PhotoRecord | undefined, flow: unknown): void;
@@ -139,21 +128,10 @@ export const addRackBottomToolbarBehaviour = {
 };
 
 export function declareAddRackToolbars(): void {
-  const bars = Vantelo.ViewManager.toolbars as Record<string, Toolbar>;
-  if (!bars[ADD_RACK_TOP_TOOLBAR]) {
-    Vantelo.createToolbar(
-      ADD_RACK_TOP_TOOLBAR,
-      { anchor: 'top', height: 35, offset: 40, viewClassName: 'map-blue-belt long-shadow' },
-      { ...addRackTopToolbarBehaviour },
-    );
-  }
-  if (!bars[ADD_RACK_BOTTOM_TOOLBAR]) {
-    Vantelo.createToolbar(
-      ADD_RACK_BOTTOM_TOOLBAR,
-      { anchor: 'bottom', height: FOOTER_HEIGHT, viewClassName: 'add-rack-footer' },
-      { ...addRackBottomToolbarBehaviour },
-    );
-  }
+  declarePlaceFlowBars({
+    belt: { name: ADD_RACK_TOP_TOOLBAR, viewClassName: 'map-blue-belt long-shadow', behaviour: addRackTopToolbarBehaviour },
+    footer: { name: ADD_RACK_BOTTOM_TOOLBAR, height: FOOTER_HEIGHT, viewClassName: 'add-rack-footer', behaviour: addRackBottomToolbarBehaviour },
+  });
 }
 
 declareAddRackToolbars();

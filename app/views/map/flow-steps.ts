@@ -67,7 +67,7 @@ export function fitFooterHeight(footer: any, height: number): boolean {
   const map = Vantelo.ViewManager?.views?.map as MapScreen | undefined;
   if (map?.el.parentElement && map.boundToolbars?.[footer.name] === footer) {
     map.resetLayout();
-    if (map.isVisible()) map.remeasureMap();
+    map.remeasureMap();
   }
   return true;
 }

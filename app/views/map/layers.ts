@@ -253,8 +253,10 @@ export const layerMembers = {
   showRacksWithinMap(this: MapScreen): void {
     if (!this.canLoadLayer(LAYER_SWITCHES.racks, true)) return;
     const list = new RackList();
+    // until its reply the list is empty; a reply of an earlier load no longer fills it
+    this.rackList = list;
     list.fetchRows(boundingBoxQuery(this.map!.getBounds()), (rows) => {
-      this.keepBoxRacks(rows);
+      if (this.rackList === list) this.keepBoxRacks(rows);
       this.addRackMarkers(rows);
     });
   },
@@ -382,9 +384,17 @@ export const layerMembers = {
     this.clusterViews.delete(model.cid);
   },
 
-  /** The map widget measures its container again (after a show or a layout change). */
+  /**
+   * The map widget measures its box again after the bars around it changed: the point the rider had at
+   * the centre stays at the centre, and a changed box loads its layers (the widget's end of a move).
+   * A box that is not displayed keeps the last size.
+   */
   remeasureMap(this: MapScreen): void {
-    if (this.map) this.map.invalidateSize({ pan: false });
+    const box = this.map?.getContainer();
+    if (!this.map || !box?.clientWidth || !box.clientHeight) return;
+    const known = this.map.getSize();
+    if (known.x === box.clientWidth && known.y === box.clientHeight) return;
+    this.map.invalidateSize({ pan: true, animate: false });
   },
 };
 

@@ -101,6 +101,8 @@ export const ownSet: MapModeSet = {
     const exit = this['exitMapMode_' + old];
     if (typeof exit === 'function') exit.call(this);
     enter.call(this);
+    // the modes' bars and style classes change the map's box
+    this.remeasureMap();
   },
 
   revertMapMode(this: MapScreen): void {

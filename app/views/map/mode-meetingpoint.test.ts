@@ -193,7 +193,7 @@ describe('Next on step 2', () => {
 
   it.each([
     ['only the date changed', [['meeting_at_date', '2026-07-16'], ['description', 'Ride']], 'Please choose lasts time.\n'],
-    ['the date emptied after the times were computed', [['meeting_lasts', '30'], ['meeting_at_date', ''], ['description', 'Ride']], '\nPlease enter the starts date and time.\nPlease choose lasts time.\n'],
+    ['the date emptied after a duration was chosen: the start is asked for, never the duration', [['meeting_lasts', '30'], ['meeting_at_date', ''], ['description', 'Ride']], '\nPlease enter the starts date and time.\n'],
     ['no description', [['meeting_lasts', '30']], 'Please enter a descripton.\n'],
   ])('refuses with %s, values kept', (_name, changes, text) => {
     toStep2();

@@ -4,22 +4,10 @@
 import * as markerOptions from '../../marker-options/index';
 import { MeetingPoint } from '../../models/meeting-point';
 import { alert } from '../../tools/dialog';
-import { listenToModelErrors, stopListeningToModelErrors } from '../../tools/form-errors';
 import type { MapModeSet } from './mode-set';
-import { toggleShown, type MapScreen } from './layers';
-import {
-  applyLocationRule,
-  bar,
-  blurFields,
-  fillCentrePin,
-  flowToolbars,
-  hideDefaultControls,
-  placeMarker,
-  removeMarker,
-  setFlowClasses,
-  swallowEmulatedClick,
-  trackPage,
-} from './flow-steps';
+import type { MapScreen } from './layers';
+import { bar } from './flow-steps';
+import { placeFlowMode, type PlaceFlowKind } from './place-flow';
 import { ADD_MP_BOTTOM_TOOLBAR, ADD_MP_TOP_TOOLBAR } from './add-mp-toolbars';
 
 export const MP_FORM_HEADER = 'Add meeting point';
@@ -33,135 +21,8 @@ export interface MeetingPointFlow {
   mp: MeetingPoint;
 }
 
-export const meetingPointMode: MapModeSet = {
-  mpFormHeader: MP_FORM_HEADER,
-
-  events: {
-    'tap .add-mp': 'onAddMpTap',
-    'tap .add-meetingpoint': 'onMPNext',
-    // these buttons go away on their tap: the touch's emulated click must not reach a marker under them
-    'touchend .add-mp': swallowEmulatedClick,
-    'touchend .add-meetingpoint': swallowEmulatedClick,
-  },
-
-  viewEvents: [{ name: 'fully-shown', callback: 'onMeetingPointModeFullyShown' }],
-
-  stateInitializers: [
-    function initMeetingPointState(this: MapScreen): void {
-      this.mpFormStep = undefined;
-      this.newMP = undefined;
-      this.newMPMarker = undefined;
-      this.savingNewMP = false;
-      this.mpFlow = undefined;
-    },
-  ],
-
-  onAddMpTap(this: MapScreen): void {
-    this.enterMapMode('meetingpoint');
-  },
-
-  onMeetingPointModeFullyShown(this: MapScreen): void {
-    trackPage('/add-meeting-point');
-    if (this.mapMode === 'meetingpoint' && this.mpFlow) this.showMPTopButtons();
-  },
-
-  enterMapMode_meetingpoint(this: MapScreen): void {
-    const top = bar('top-toolbar');
-    this.listenTo(top, 'back-button', this.onMPBack);
-    this.listenTo(top, 'next-button', this.onMPNext);
-    this.listenTo(top, 'save-button', this.saveNewMP);
-    this.listenTo(this, 'map-moveend', this.onMPMapMove);
-
-    setFlowClasses(this, true);
-    top?.showBackNext();
-    top?.changeMintColor();
-    top?.setHeader(this.mpFormHeader);
-    hideDefaultControls(this);
-    fillCentrePin(this, '.new-meetingpoint-marker-holder', 'group', 'meetingpoint-pin');
-
-    const mp = new MeetingPoint({ invited_users: [] });
-    this.newMP = mp;
-    this.mpFlow = { mp } satisfies MeetingPointFlow;
-    this.savingNewMP = false;
-    this.listenTo(mp, 'change', () => {
-      if (this.mpFormStep !== 3) bar(ADD_MP_BOTTOM_TOOLBAR)?.updateHtml();
-    });
-    this.listenTo(mp, 'change:display_name', () => {
-      const name = mp.get('display_name');
-      if (name) bar('top-toolbar')?.setHeader(name);
-    });
-    this.listenTo(mp, 'error', (_model: unknown, request: unknown) => applyLocationRule(request));
-    const footer = bar(ADD_MP_BOTTOM_TOOLBAR);
-    if (footer) listenToModelErrors(footer, mp, 'form');
-
-    this.goToMPStep(1);
-    this.onMPMapMove();
-  },
-
-  exitMapMode_meetingpoint(this: MapScreen): void {
-    const top = bar('top-toolbar');
-    this.stopListening(top, 'back-button', this.onMPBack);
-    this.stopListening(top, 'next-button', this.onMPNext);
-    this.stopListening(top, 'save-button', this.saveNewMP);
-    this.stopListening(this, 'map-moveend', this.onMPMapMove);
-    const mp = this.newMP;
-    if (mp) this.stopListening(mp);
-    setFlowClasses(this, false);
-    top?.$('.save-button').removeClass('loading');
-    top?.hideButtons();
-    top?.setHeader(this.header);
-    const footer = bar(ADD_MP_BOTTOM_TOOLBAR);
-    if (footer && mp && footer.modelErrorsCallbacks?.form?.record === mp) stopListeningToModelErrors(footer, mp, 'form');
-    toggleShown(this, '.add-meetingpoint, .new-meetingpoint-marker-holder', false);
-    removeMarker(this, this.newMPMarker);
-    this.newMPMarker = undefined;
-    this.mpFormStep = undefined;
-    this.newMP = undefined;
-    this.mpFlow = undefined;
-    this.savingNewMP = false;
-  },
-
-  /** The title bar's buttons of the step shown, in the mint colour. */
-  showMPTopButtons(this: MapScreen): void {
-    const top = bar('top-toolbar');
-    if (!top) return;
-    top.showBackNext();
-    top.changeMintColor();
-    if (this.mpFormStep === 3) {
-      top.$('.next-button').hide();
-      top.$('.save-button').show();
-    } else {
-      top.$('.save-button').hide();
-    }
-    top.$('.save-button').toggleClass('loading', !!this.savingNewMP);
-    top.setHeader(this.mpFormHeader);
-  },
-
-  goToMPStep(this: MapScreen, step: unknown): void {
-    if (step !== 1 && step !== 2 && step !== 3) return;
-    const mp = this.newMP as MeetingPoint | undefined;
-    if (this.mapMode !== 'meetingpoint' || !mp) return;
-    const leaving = this.mpFormStep;
-    toggleShown(this, '.add-meetingpoint, .new-meetingpoint-marker-holder', step === 1);
-    const rebound = this.rebindToolbars(flowToolbars(step, ADD_MP_TOP_TOOLBAR, ADD_MP_BOTTOM_TOOLBAR));
-    if (leaving === 1) {
-      this.newMPMarker = placeMarker(this, this.newMPMarker, mp.get('location_coordinates'), markerOptions.newMeetingPoint(), 'group', 'meetingpoint-pin');
-    }
-    this.mpFormStep = step;
-    this.showMPTopButtons();
-    bar(ADD_MP_TOP_TOOLBAR)?.updateHtml();
-    const footer = bar(ADD_MP_BOTTOM_TOOLBAR);
-    if (footer?.rendered) footer.updateHtml();
-    if (step === 2) footer?.dataTimeControls();
-    if (rebound && this.isVisible()) this.remeasureMap();
-  },
-
-  onMPMapMove(this: MapScreen): void {
-    if (this.mapMode !== 'meetingpoint' || this.mpFormStep !== 1 || !this.map || !this.newMP) return;
-    const centre = this.map.getCenter();
-    this.newMP.set('location_coordinates', [centre.lng, centre.lat]);
-  },
-
+/** The meeting-point flow's own operations: Next with the step-2 check, and the create request. */
+const meetingPointMembers: MapModeSet = {
   /** Next: step 1 goes on at once; step 2 checks the form and puts it on the record. */
   onMPNext(this: MapScreen): void {
     const mp = this.newMP as MeetingPoint | undefined;
@@ -188,12 +49,6 @@ export const meetingPointMode: MapModeSet = {
     for (const name of STEP2_FIELDS) fields[name] = form[name] ?? '';
     mp.set(fields);
     this.goToMPStep(3);
-  },
-
-  onMPBack(this: MapScreen): void {
-    if (this.mapMode !== 'meetingpoint') return;
-    if (this.mpFormStep === 1) this.revertMapMode();
-    else this.goToMPStep(this.mpFormStep - 1);
   },
 
   /** Save: the create request with the invited friends. */
@@ -230,10 +85,67 @@ export const meetingPointMode: MapModeSet = {
     if ((sent as unknown) === false) done();
   },
 
-  saveNewMPSuccess(this: MapScreen): void {
-    blurFields(bar(ADD_MP_BOTTOM_TOOLBAR));
-    this.revertMapMode();
-  },
 };
+
+/** The meeting-point kind of the place flow: its record, bars, texts and the member names of its mode. */
+const meetingPointKind: PlaceFlowKind = {
+  mode: 'meetingpoint',
+  names: {
+    step: 'mpFormStep',
+    record: 'newMP',
+    marker: 'newMPMarker',
+    saving: 'savingNewMP',
+    flow: 'mpFlow',
+    header: 'mpFormHeader',
+    onAddTap: 'onAddMpTap',
+    onFullyShown: 'onMeetingPointModeFullyShown',
+    showTopButtons: 'showMPTopButtons',
+    goToStep: 'goToMPStep',
+    onMapMove: 'onMPMapMove',
+    onNext: 'onMPNext',
+    onBack: 'onMPBack',
+    save: 'saveNewMP',
+    saveSuccess: 'saveNewMPSuccess',
+  },
+  header: MP_FORM_HEADER,
+  page: '/add-meeting-point',
+  startButton: '.add-mp',
+  confirmButton: '.add-meetingpoint',
+  pinHolder: '.new-meetingpoint-marker-holder',
+  pin: { glyph: 'group', kind: 'meetingpoint-pin' },
+  markerOptions: () => markerOptions.newMeetingPoint(),
+  belt: ADD_MP_TOP_TOOLBAR,
+  footer: ADD_MP_BOTTOM_TOOLBAR,
+  changeEvents: 'change',
+
+  newRecord() {
+    return new MeetingPoint({ invited_users: [] });
+  },
+
+  newFlow(mp) {
+    return { mp: mp as MeetingPoint } satisfies MeetingPointFlow;
+  },
+
+  /** Next and Save in the mint colour. */
+  colourTopBar(top) {
+    top.changeMintColor();
+  },
+
+  topButtons(screen, top) {
+    top.$('.save-button').toggleClass('loading', !!screen.savingNewMP);
+  },
+
+  afterStep(_screen, step, footer) {
+    if (step === 2) footer?.dataTimeControls();
+  },
+
+  onExit() {
+    bar('top-toolbar')?.$('.save-button').removeClass('loading');
+  },
+
+  members: meetingPointMembers,
+};
+
+export const meetingPointMode: MapModeSet = placeFlowMode(meetingPointKind);
 
 export default meetingPointMode;

@@ -3,7 +3,8 @@ import { ExternalRackList } from '../../collections/external-rack-list';
 import { RackList } from '../../collections/rack-list';
 import { L } from './leaflet';
 import { shown, tap } from './flows.test-kit';
-import { f, useRackFlow, $, top, footer, footerText, beltText, topShown, bars, field, RACK_ID, enter, confirmPosition, toStep2, pickPhoto, toStep3, describeAs, save, northOfCentre } from './rack-steps.test-kit';
+import { distanceBetween } from '../../tools/format';
+import { f, useRackFlow, exactlyMetresFrom, $, top, footer, footerText, beltText, topShown, bars, field, RACK_ID, enter, confirmPosition, toStep2, pickPhoto, toStep3, describeAs, save, northOfCentre } from './rack-steps.test-kit';
 
 useRackFlow();
 
@@ -132,6 +133,51 @@ describe('the nearness test on step 1', () => {
     }
     expect(posted).toBe(refused === 'none' ? 1 : 0);
     expect(f.dialogTitle()).toBe(refused === 'none' ? '' : 'Ridelark');
+  });
+
+  it.each([
+    ['a rack', (place: [number, number]) => (f.screen.rackList = new RackList([{ id: 3, description: 'Near the bakery', location_coordinates: place }]))],
+    ['a station', (place: [number, number]) => (f.screen.externalRacks = new ExternalRackList([{ id: 8, location_coordinates: place }]))],
+  ])('%s exactly 30.0 m from the spot lets it pass', (_name, load) => {
+    enter();
+    f.screen.map.setView(L.latLng(0.001, 0.001), 15, { animate: false });
+    const spot = f.screen.newRack.get('location_coordinates');
+    const place = exactlyMetresFrom(spot, 30);
+    expect(distanceBetween(spot, place)).toBe(30);
+    load(place);
+    confirmPosition();
+    expect(f.dialog()).toBeNull();
+    expect(f.requestsTo('POST', 'bikeracks/unsaved')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the rack layer switched off', () => f.user.set('showRacksOnMap', false)],
+    ['a move of the map whose rack load has not answered yet', () => f.screen.map.panTo(L.latLng(f.screen.map.getCenter().lat, f.screen.map.getCenter().lng + 0.00002), { animate: false })],
+  ])('a rack loaded before refuses nothing after %s', (_name, change) => {
+    enter();
+    f.screen.rackList = new RackList([{ id: 3, description: 'Near the bakery', location_coordinates: northOfCentre(5) }]);
+    change();
+    confirmPosition();
+    expect(f.dialog()).toBeNull();
+    expect(f.requestsTo('POST', 'bikeracks/unsaved')).toHaveLength(1);
+  });
+
+  it("the rack load's reply is what the next tap reads; an earlier load's late reply is not", () => {
+    enter();
+    const centre = f.screen.map.getCenter();
+    f.screen.map.panTo(L.latLng(centre.lat, centre.lng + 0.00002), { animate: false });
+    const [earlier] = f.requestsTo('GET', 'bikeracks/').slice(-1);
+    f.screen.map.panTo(L.latLng(centre.lat, centre.lng + 0.00004), { animate: false });
+    const [latest] = f.requestsTo('GET', 'bikeracks/').slice(-1);
+    const near = { id: 3, description: 'Near the bakery', location_coordinates: northOfCentre(5) };
+    earlier.respond(200, [near]);
+    confirmPosition();
+    expect(f.dialog()).toBeNull();
+    f.transport.respondTo('POST', 'bikeracks/unsaved', 500);
+    f.closeDialog();
+    latest.respond(200, [near]);
+    confirmPosition();
+    expect(f.dialog()).toContain('Great minds think alike!');
   });
 
   it('without any rack or station loaded nothing is refused', () => {

@@ -6,22 +6,10 @@ import { App } from '../../app';
 import * as markerOptions from '../../marker-options/index';
 import { Rack } from '../../models/rack';
 import { alert } from '../../tools/dialog';
-import { listenToModelErrors, stopListeningToModelErrors } from '../../tools/form-errors';
 import type { MapModeSet } from './mode-set';
-import { toggleShown, type MapScreen } from './layers';
-import {
-  applyLocationRule,
-  bar,
-  blurFields,
-  fillCentrePin,
-  flowToolbars,
-  hideDefaultControls,
-  placeMarker,
-  removeMarker,
-  setFlowClasses,
-  swallowEmulatedClick,
-  trackPage,
-} from './flow-steps';
+import type { MapScreen } from './layers';
+import { bar } from './flow-steps';
+import { placeFlowMode, type PlaceFlowKind } from './place-flow';
 import { ADD_RACK_BOTTOM_TOOLBAR, ADD_RACK_TOP_TOOLBAR } from './add-rack-toolbars';
 
 export const RACK_FORM_HEADER = 'Request a rack';
@@ -79,146 +67,8 @@ function placeFields(rack: Rack): Record<string, unknown> {
   };
 }
 
-export const rackMode: MapModeSet = {
-  rackFormHeader: RACK_FORM_HEADER,
-
-  events: {
-    'tap .add-hub': 'onAddHubTap',
-    'tap .add-rack': 'onRackNext',
-    // these buttons go away on their tap: the touch's emulated click must not reach a marker under them
-    'touchend .add-hub': swallowEmulatedClick,
-    'touchend .add-rack': swallowEmulatedClick,
-  },
-
-  viewEvents: [{ name: 'fully-shown', callback: 'onRackModeFullyShown' }],
-
-  stateInitializers: [
-    function initRackState(this: MapScreen): void {
-      this.rackFormStep = undefined;
-      this.newRack = undefined;
-      this.newRackMarker = undefined;
-      this.savingNewRack = false;
-      this.rackFlow = undefined;
-    },
-  ],
-
-  onAddHubTap(this: MapScreen): void {
-    this.enterMapMode('rack');
-  },
-
-  /** Every full showing of the map: the page view; in this mode the title bar gets its step back. */
-  onRackModeFullyShown(this: MapScreen): void {
-    trackPage('/suggest-rack');
-    if (this.mapMode === 'rack' && this.rackFlow) this.showRackTopButtons();
-  },
-
-  enterMapMode_rack(this: MapScreen): void {
-    const top = bar('top-toolbar');
-    this.listenTo(top, 'back-button', this.onRackBack);
-    this.listenTo(top, 'next-button', this.onRackNext);
-    this.listenTo(top, 'save-button', this.saveNewRack);
-    this.listenTo(this, 'map-moveend', this.onRackMapMove);
-
-    setFlowClasses(this, true);
-    top?.showBackNext();
-    top?.setHeader(this.rackFormHeader);
-    hideDefaultControls(this);
-    fillCentrePin(this, '.new-rack-marker-holder', 'rack', 'rack-pin');
-
-    const rack = new Rack();
-    rack.set('addingPhoto', false);
-    const flow: RackFlow = { rack, positionSaving: false };
-    this.newRack = rack;
-    this.rackFlow = flow;
-    this.savingNewRack = false;
-    const footer = bar(ADD_RACK_BOTTOM_TOOLBAR);
-    this.listenTo(rack, 'change photo-added', () => this.onNewRackChange());
-    this.listenTo(rack, 'change:display_name', () => {
-      const name = rack.get('display_name');
-      if (name) bar('top-toolbar')?.setHeader(name);
-    });
-    this.listenTo(rack, 'request', () => footer?.$('.add-rack-comment').addClass('loading'));
-    this.listenTo(rack, 'sync error', () => footer?.$('.add-rack-comment').removeClass('loading'));
-    this.listenTo(rack, 'error', (_model: unknown, request: unknown) => applyLocationRule(request));
-    if (footer) listenToModelErrors(footer, rack, 'form');
-
-    this.goToRackStep(1);
-    this.onRackMapMove();
-  },
-
-  exitMapMode_rack(this: MapScreen): void {
-    const top = bar('top-toolbar');
-    this.stopListening(top, 'back-button', this.onRackBack);
-    this.stopListening(top, 'next-button', this.onRackNext);
-    this.stopListening(top, 'save-button', this.saveNewRack);
-    this.stopListening(this, 'map-moveend', this.onRackMapMove);
-    const rack = this.newRack;
-    if (rack) this.stopListening(rack);
-    setFlowClasses(this, false);
-    top?.hideButtons();
-    top?.setHeader(this.header);
-    const footer = bar(ADD_RACK_BOTTOM_TOOLBAR);
-    if (footer && rack && footer.modelErrorsCallbacks?.form?.record === rack) stopListeningToModelErrors(footer, rack, 'form');
-    footer?.$('.add-rack-comment').removeClass('loading');
-    toggleShown(this, '.add-rack, .new-rack-marker-holder', false);
-    this.$('.add-rack').removeClass('loading');
-    removeMarker(this, this.newRackMarker);
-    this.newRackMarker = undefined;
-    this.rackFormStep = undefined;
-    this.newRack = undefined;
-    this.rackFlow = undefined;
-    this.savingNewRack = false;
-  },
-
-  /** A change of the record: the footer again (not in step 3, where typed text stays), and Next in step 2. */
-  onNewRackChange(this: MapScreen): void {
-    if (this.mapMode !== 'rack' || !this.newRack) return;
-    if (this.rackFormStep !== 3) bar(ADD_RACK_BOTTOM_TOOLBAR)?.updateHtml();
-    if (this.rackFormStep === 2) bar('top-toolbar')?.$('.next-button').toggle(!!this.newRack.get('firstPhoto'));
-  },
-
-  /** The title bar's buttons of the step shown. */
-  showRackTopButtons(this: MapScreen): void {
-    const top = bar('top-toolbar');
-    if (!top) return;
-    const step = this.rackFormStep;
-    top.showBackNext();
-    if (step === 2 && !this.newRack?.get('firstPhoto')) top.$('.next-button').hide();
-    if (step === 3) {
-      top.$('.next-button').hide();
-      top.$('.save-button').show();
-    } else {
-      top.$('.save-button').hide();
-    }
-    const name = this.newRack?.get('display_name');
-    top.setHeader(step !== 1 && name ? name : this.rackFormHeader);
-  },
-
-  goToRackStep(this: MapScreen, step: unknown): void {
-    if (step !== 1 && step !== 2 && step !== 3) return;
-    const rack = this.newRack as Rack | undefined;
-    if (this.mapMode !== 'rack' || !rack) return;
-    const leaving = this.rackFormStep;
-    toggleShown(this, '.add-rack, .new-rack-marker-holder', step === 1);
-    const rebound = this.rebindToolbars(flowToolbars(step, ADD_RACK_TOP_TOOLBAR, ADD_RACK_BOTTOM_TOOLBAR));
-    if (leaving === 1) {
-      this.newRackMarker = placeMarker(this, this.newRackMarker, rack.get('location_coordinates'), markerOptions.newRack(), 'rack', 'rack-pin');
-    }
-    if (step !== 2) rack.set('addingPhoto', false);
-    this.rackFormStep = step;
-    this.showRackTopButtons();
-    bar(ADD_RACK_TOP_TOOLBAR)?.updateHtml();
-    const footer = bar(ADD_RACK_BOTTOM_TOOLBAR);
-    if (footer?.rendered) footer.updateHtml();
-    if (rebound && this.isVisible()) this.remeasureMap();
-  },
-
-  onRackMapMove(this: MapScreen): void {
-    if (this.mapMode !== 'rack' || this.rackFormStep !== 1 || !this.map || !this.newRack) return;
-    const centre = this.map.getCenter();
-    this.newRack.set('location_coordinates', [centre.lng, centre.lat]);
-  },
-
+/** The rack flow's own operations: Next with the nearness tests and the position save, and the final save. */
+const rackMembers: MapModeSet = {
   /** Next: on step 1 the nearness tests and the position save; on step 2 step 3 once a photo is up. */
   onRackNext(this: MapScreen): void {
     const flow = this.rackFlow as RackFlow | undefined;
@@ -229,7 +79,9 @@ export const rackMode: MapModeSet = {
       return;
     }
     if (this.rackFormStep !== 1 || flow.positionSaving) return;
-    const refusal = nearbyRefusal(rack, this.rackList, this.externalRacks);
+    // the racks the map holds at the tap; with the rack layer off there are none
+    const racks = this.map?.hasLayer(this.rackClusters) ? this.rackList : undefined;
+    const refusal = nearbyRefusal(rack, racks, this.externalRacks);
     if (refusal) {
       alert(refusal);
       return;
@@ -259,12 +111,6 @@ export const rackMode: MapModeSet = {
         alert(CANNOT_CREATE_RACK);
       },
     });
-  },
-
-  onRackBack(this: MapScreen): void {
-    if (this.mapMode !== 'rack') return;
-    if (this.rackFormStep === 1) this.revertMapMode();
-    else this.goToRackStep(this.rackFormStep - 1);
   },
 
   /**
@@ -305,10 +151,77 @@ export const rackMode: MapModeSet = {
     if ((sent as unknown) === false) this.savingNewRack = false;
   },
 
-  saveNewRackSuccess(this: MapScreen): void {
-    blurFields(bar(ADD_RACK_BOTTOM_TOOLBAR));
-    this.revertMapMode();
-  },
 };
+
+/** The rack kind of the place flow: its record, bars, texts and the member names of its mode. */
+const rackKind: PlaceFlowKind = {
+  mode: 'rack',
+  names: {
+    step: 'rackFormStep',
+    record: 'newRack',
+    marker: 'newRackMarker',
+    saving: 'savingNewRack',
+    flow: 'rackFlow',
+    header: 'rackFormHeader',
+    onAddTap: 'onAddHubTap',
+    onFullyShown: 'onRackModeFullyShown',
+    showTopButtons: 'showRackTopButtons',
+    goToStep: 'goToRackStep',
+    onMapMove: 'onRackMapMove',
+    onNext: 'onRackNext',
+    onBack: 'onRackBack',
+    save: 'saveNewRack',
+    saveSuccess: 'saveNewRackSuccess',
+  },
+  header: RACK_FORM_HEADER,
+  page: '/suggest-rack',
+  startButton: '.add-hub',
+  confirmButton: '.add-rack',
+  pinHolder: '.new-rack-marker-holder',
+  pin: { glyph: 'rack', kind: 'rack-pin' },
+  markerOptions: () => markerOptions.newRack(),
+  belt: ADD_RACK_TOP_TOOLBAR,
+  footer: ADD_RACK_BOTTOM_TOOLBAR,
+  changeEvents: 'change photo-added',
+
+  newRecord() {
+    const rack = new Rack();
+    rack.set('addingPhoto', false);
+    return rack;
+  },
+
+  newFlow(rack) {
+    return { rack: rack as Rack, positionSaving: false } satisfies RackFlow;
+  },
+
+  /** The spinner of "Add description & save!" from a request until its reply. */
+  listenToRecord(screen, rack, footer) {
+    screen.listenTo(rack, 'request', () => footer?.$('.add-rack-comment').addClass('loading'));
+    screen.listenTo(rack, 'sync error', () => footer?.$('.add-rack-comment').removeClass('loading'));
+  },
+
+  /** In step 2, Next once the first photo is up. */
+  afterRecordChange(screen, rack) {
+    if (screen.rackFormStep === 2) bar('top-toolbar')?.$('.next-button').toggle(!!rack.get('firstPhoto'));
+  },
+
+  topButtons(screen, top, step) {
+    if (step === 2 && !screen.newRack?.get('firstPhoto')) top.$('.next-button').hide();
+  },
+
+  /** The chooser for a further photo is open only while step 2 stays. */
+  beforeStep(_screen, step, rack) {
+    if (step !== 2) rack.set('addingPhoto', false);
+  },
+
+  onExit(screen, footer) {
+    footer?.$('.add-rack-comment').removeClass('loading');
+    screen.$('.add-rack').removeClass('loading');
+  },
+
+  members: rackMembers,
+};
+
+export const rackMode: MapModeSet = placeFlowMode(rackKind);
 
 export default rackMode;

@@ -69,3 +69,25 @@ export function northOfCentre(metres: number): [number, number] {
   return [centre.lng, lat];
 }
 
+
+/**
+ * A place exactly `metres` east of `from` by the distance rule the nearness test uses. Near the equator
+ * and the prime meridian the floats are fine enough to hit the figure itself.
+ */
+export function exactlyMetresFrom(from: [number, number], metres: number): [number, number] {
+  const [lng, lat] = from;
+  const guess = lng + ((metres / EARTH_RADIUS) * 180) / Math.PI / Math.cos((lat * Math.PI) / 180);
+  for (let k = 0; k < 200; k++) {
+    const there = lat + k * 1e-13;
+    let low = lng;
+    let high = guess * 2 - lng;
+    while (true) {
+      const mid = (low + high) / 2;
+      if (mid === low || mid === high) break;
+      if (distanceBetween(from, [mid, there]) < metres) low = mid;
+      else high = mid;
+    }
+    for (const candidate of [low, high]) if (distanceBetween(from, [candidate, there]) === metres) return [candidate, there];
+  }
+  throw new Error('no place exactly ' + metres + ' m away');
+}
