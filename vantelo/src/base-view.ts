@@ -4,7 +4,8 @@ import Backbone from 'backbone';
 import $ from 'jquery';
 import _ from 'underscore';
 import { CollectionViewInclude } from './collection-view';
-import { Vantelo, debug, debugLog, debugWarn, isDebug, viewManager, type TemplateFn } from './core';
+import { Vantelo, debug, debugLog, debugWarn, isDebug, viewManager, type TemplateFn, type TransitionArg } from './core';
+import type { ViewManagerType } from './view-manager';
 import { inputSelector, viewBox, type LayoutBox } from './layout';
 import { withLinkRecord, type ExitEntry } from './link-record';
 import { clearTransition, setCssTransform } from './style-helpers';
@@ -28,7 +29,7 @@ export interface Scroller {
 
 /** The view manager as the views see it (it lives on the framework object). */
 /** The view manager (see `viewManager` in core.ts). */
-export function manager(): any {
+export function manager(): ViewManagerType {
   return viewManager();
 }
 
@@ -322,7 +323,7 @@ export class BaseView extends Backbone.View<any> {
 
   isVisible(): boolean {
     const mgr = manager();
-    return !!mgr && mgr.currentView === this && mgr.transitionQueue.length === 0;
+    return !!mgr && (mgr.currentView as BaseView | undefined) === this && mgr.transitionQueue.length === 0;
   }
 
   /** Enter in a field of the form calls `onEnter`; calling again for a form only replaces the callback. */
@@ -418,7 +419,7 @@ export class BaseView extends Backbone.View<any> {
     const id = el.getAttribute('data-vt-link-to') || '';
     const target = manager().views[id];
     if (!target) throw new Error('404 unknown view sepcified in template link helper: ' + id + ' for view: ' + this.name);
-    let transition: unknown;
+    let transition: TransitionArg;
     const raw = el.getAttribute('data-vt-trans');
     if (raw) {
       try {

@@ -22,6 +22,18 @@ interface ResolvedExit {
   transition: TransitionArg;
 }
 
+/**
+ * The type of each screen and toolbar by id. The app adds its own by module augmentation; `createView` and
+ * `createToolbar` return the type registered for their id, a plain `View` or `Toolbar` for any other id.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenTypes {}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ToolbarTypes {}
+
+export type ScreenOf<K extends string> = K extends keyof ScreenTypes ? ScreenTypes[K] & View : View;
+export type ToolbarOf<K extends string> = K extends keyof ToolbarTypes ? ToolbarTypes[K] & Toolbar : Toolbar;
+
 const QUEUE_ERROR = 'Vantelo transition queue failed, something went wrong';
 const ANCHORS = ['top', 'bottom', 'left', 'right'];
 
@@ -62,7 +74,7 @@ export const ViewManager = {
 
   // ---- declarations ----
 
-  createView(id: string, options?: Record<string, any>, extend?: Record<string, any>): View {
+  createView<K extends string>(id: K, options?: Record<string, any>, extend?: Record<string, any>): ScreenOf<K> {
     if (Object.prototype.hasOwnProperty.call(this.views, id)) throw new Error('Duplicate view id: "' + id + '" already defined');
     // A copy: two screens declared from one record must not share it.
     const opts: Record<string, any> = { ...(options || {}), name: id };
@@ -72,10 +84,10 @@ export const ViewManager = {
       this.staticExitViews.push(view);
       this.staticExitTransitions.push(opts.alwaysExit.transition);
     }
-    return view;
+    return view as ScreenOf<K>;
   },
 
-  createToolbar(id: string, options?: Record<string, any>, extend?: Record<string, any>): Toolbar {
+  createToolbar<K extends string>(id: K, options?: Record<string, any>, extend?: Record<string, any>): ToolbarOf<K> {
     const opts: Record<string, any> = { name: id, ...(options || {}) };
     const anchor = opts.anchor;
     if (!anchor) throw new Error('Specify an anchor for the toolbar: ' + id);
@@ -104,7 +116,7 @@ export const ViewManager = {
       toolbar = new Toolbar(opts, extend);
     }
     this.toolbars[id] = toolbar;
-    return toolbar;
+    return toolbar as ToolbarOf<K>;
   },
 
   createViewClass(id: string, options?: Record<string, any>, _extend?: Record<string, any>): void {
