@@ -72,7 +72,7 @@ export const racksBehaviour = {
 /** Declares the screen; done once at load. */
 export function declareRacksScreen(): RacksScreen {
   Vantelo.createView(RACKS_SCREEN, { ...racksOptions, exitViews: racksOptions.exitViews.map((e) => ({ ...e })) }, { ...racksBehaviour });
-  return Vantelo.ViewManager.views[RACKS_SCREEN] as RacksScreen;
+  return screen(RACKS_SCREEN);
 }
 
 declareRacksScreen();

@@ -189,7 +189,7 @@ export const rideCommentsBehaviour = {
 /** Declares the screen; done once at load, after the comment bar. */
 export function declareRideCommentsScreen(): RideCommentsScreen {
   Vantelo.createView(RIDE_COMMENTS_SCREEN, { ...rideCommentsOptions }, { ...rideCommentsBehaviour });
-  return Vantelo.ViewManager.views[RIDE_COMMENTS_SCREEN] as RideCommentsScreen;
+  return screen(RIDE_COMMENTS_SCREEN);
 }
 
 declareRideCommentsScreen();

@@ -80,7 +80,7 @@ export const ridesBehaviour = {
 /** Declares the screen; done once at load. */
 export function declareRidesScreen(): RidesScreen {
   Vantelo.createView(RIDES_SCREEN, { ...ridesOptions, exitViews: ridesOptions.exitViews.map((e) => ({ ...e })) }, { ...ridesBehaviour });
-  return Vantelo.ViewManager.views[RIDES_SCREEN] as RidesScreen;
+  return screen(RIDES_SCREEN);
 }
 
 declareRidesScreen();

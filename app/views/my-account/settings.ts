@@ -18,6 +18,7 @@ import '../shell/bottom-toolbar';
 import type { TopToolbar } from '../shell/top-toolbar';
 import { askToLogOut } from './logout-question';
 import { drawConnections, drawSwitches, drawUnits, networkOf, selectedUnit, setSwitch, unitAfterTap } from './settings-switches';
+import { screen } from '../registered-screen';
 
 export const SETTINGS_SCREEN = 'settings';
 const FORM = 'form.profile-form';
@@ -267,7 +268,7 @@ export const settingsBehaviour = {
 /** Declares the screen; done once at load. */
 export function declareSettingsScreen(): SettingsScreen {
   Vantelo.createView(SETTINGS_SCREEN, { ...settingsOptions }, { ...settingsBehaviour });
-  return Vantelo.ViewManager.views[SETTINGS_SCREEN] as SettingsScreen;
+  return screen(SETTINGS_SCREEN);
 }
 
 declareSettingsScreen();
