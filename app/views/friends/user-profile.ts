@@ -256,7 +256,7 @@ export const userProfileBehaviour = {
 export function declareUserProfileScreen(): UserProfileScreen {
   const options = { ...userProfileOptions, exitViews: userProfileOptions.exitViews.map((e) => ({ ...e, transition: { ...e.transition } })) };
   Vantelo.createView(USER_PROFILE, options, { ...userProfileBehaviour });
-  return Vantelo.ViewManager.views[USER_PROFILE] as UserProfileScreen;
+  return screen(USER_PROFILE);
 }
 
 declareUserProfileScreen();
