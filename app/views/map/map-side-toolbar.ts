@@ -5,6 +5,7 @@ import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/core';
 import type { SlidingToolbar } from '../../../vantelo/src/sliding-toolbar';
 import '../../../vantelo/src/sliding-toolbar';
+import { toolbar } from '../registered-screen';
 
 export const MAP_SIDE_TOOLBAR = 'map-side-toolbar';
 /** How far the panel slides in. */
@@ -18,6 +19,12 @@ export interface MapSideToolbar extends SlidingToolbar {
   watchUser(user: any): void;
   syncSwitches(): void;
   onSwitchTap(e: JQuery.TriggeredEvent): void;
+}
+
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'map-side-toolbar': MapSideToolbar;
+  }
 }
 
 export const mapSideToolbarOptions = {
@@ -88,5 +95,5 @@ export const mapSideToolbarBehaviour = {
 /** Declares the panel on the framework; done once at load, before the map that binds it. */
 export function declareMapSideToolbar(): MapSideToolbar {
   Vantelo.createToolbar(MAP_SIDE_TOOLBAR, { ...mapSideToolbarOptions, moveToolbars: [...mapSideToolbarOptions.moveToolbars] }, { ...mapSideToolbarBehaviour });
-  return Vantelo.ViewManager.toolbars[MAP_SIDE_TOOLBAR] as MapSideToolbar;
+  return toolbar(MAP_SIDE_TOOLBAR);
 }

@@ -17,6 +17,7 @@ import { rideDetailsMode } from './mode-ride-details';
 import { mergeModeSets, type MapModeSet } from './mode-set';
 import { layerMembers, type MapMode, type MapScreen } from './layers';
 import '../../../stylesheets/map.css';
+import { screen } from '../registered-screen';
 
 export const MAP_SCREEN = 'map';
 export const MAP_MODES: readonly MapMode[] = ['default', 'rack', 'meetingpoint', 'ride', 'rideDetails'];
@@ -182,7 +183,7 @@ export function declareMapScreen(sets: MapModeSet[] = mapMemberSets()): MapScree
     { boundToolbars: [...DEFAULT_TOOLBAR_NAMES], exitViews: [{ view: 'ride-photo' }] },
     mergeModeSets(sets),
   );
-  return Vantelo.ViewManager.views[MAP_SCREEN] as MapScreen;
+  return screen(MAP_SCREEN);
 }
 
 declare module '../registered-screen' {
