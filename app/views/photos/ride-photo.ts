@@ -133,7 +133,7 @@ export const ridePhotoBehaviour = {
     const icon = e.currentTarget as HTMLElement;
     const id = icon.getAttribute('data-abusable-id');
     const record = this.photoData?.comments?.items.find((c) => String(c?.id) === id);
-    App.reporting?.iconTapped?.(icon, record);
+    App.reporting?.iconTapped?.(icon, record && { set: (attribute: string, value: unknown) => Object.assign(record, { [attribute]: value }) });
   },
 
   onCloseTap(this: RidePhotoScreen): void {
