@@ -151,6 +151,13 @@ export const commentToolbarView = {
 /** The shared definition the bars are declared from. */
 export const commentToolbar = { options: commentToolbarOptions, view: commentToolbarView };
 
+declare module '../../app' {
+  interface AppObject {
+    /** Definitions that more than one declaration is made from. */
+    common?: { commentToolbar: typeof commentToolbar };
+  }
+}
+
 App.common = { ...(App.common ?? {}), commentToolbar };
 
 /** Declares one bar from the shared definition, with `extra` members of its own. */
