@@ -178,7 +178,7 @@ export const rideCommentsBehaviour = {
     const icon = e.currentTarget as HTMLElement;
     const id = icon.getAttribute('data-abusable-id');
     const comment = itemsOf(this.ride?.get('comments')).find((c) => c.id != null && String(c.id) === id);
-    App.reporting.iconTapped(icon, comment && { set: (attribute: string, value: unknown) => Object.assign(comment, { [attribute]: value }) });
+    App.reporting!.iconTapped(icon, comment && { set: (attribute: string, value: unknown) => Object.assign(comment, { [attribute]: value }) });
   },
 
   onDotsTap(this: RideCommentsScreen): void {
