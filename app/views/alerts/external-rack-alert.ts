@@ -14,7 +14,7 @@ import type { CommentClaim } from '../comments/comment-toolbar';
 import { ALERT_COMMENT_TOOLBAR, type AlertCommentBar } from './alert-comment-toolbar';
 import { buttonText, decide, lightboxData } from './alert-rules';
 import '../../../stylesheets/alerts.css';
-import { screen } from '../registered-screen';
+import { findScreen, screen } from '../registered-screen';
 
 export const EXTERNAL_RACK_ALERT = 'external-rack-alert';
 
@@ -248,4 +248,4 @@ export function declareExternalRackAlert(): ExternalRackAlertScreen {
   return screen(EXTERNAL_RACK_ALERT);
 }
 
-if (!Vantelo.ViewManager.views[EXTERNAL_RACK_ALERT]) declareExternalRackAlert();
+if (!findScreen(EXTERNAL_RACK_ALERT)) declareExternalRackAlert();
