@@ -6,7 +6,8 @@ import { ViewManager } from '../../../vantelo/src/view-manager';
 import { startOn } from '../../../vantelo/src/framework.test-kit';
 import { L } from './leaflet';
 import { EXIT_QUESTION } from './map';
-import { controlCorner, type MapMode } from './layers';
+import { controlCorner, type LayerLoad, type MapMode } from './layers';
+import type { Ride } from '../../models/ride';
 import { mergeModeSets, type MapModeSet } from './mode-set';
 import { coreSets, mapFixture, pathAndQuery, pathsSince, pendingTo, RIDER, type MapFixture } from './map.test-kit';
 
@@ -149,7 +150,7 @@ describe('loading the layers', () => {
   ])('%s ask for their box (%#)', (_name, load, path, bounds, expected) => {
     vi.spyOn(f.screen.map!, 'getBounds').mockReturnValue(bounds);
     const from = f.transport.requests.length;
-    f.screen[load]();
+    f.screen[load as LayerLoad]();
     const sent = f.transport.requests.slice(from);
     expect(sent).toHaveLength(1);
     const { path: sentPath, query } = pathAndQuery(sent[0]);
@@ -185,7 +186,7 @@ describe('loading the layers', () => {
 });
 
 describe('skip rules', () => {
-  const LOADS = ['showRacksWithinMap', 'updateMeetingPoints', 'showFriendsWithinMap', 'updateExternalRacks'];
+  const LOADS: LayerLoad[] = ['showRacksWithinMap', 'updateMeetingPoints', 'showFriendsWithinMap', 'updateExternalRacks'];
 
   it.each([
     ['signed out', { logged_in: false }, 'default', []],
@@ -434,7 +435,7 @@ describe('ride details without a ride', () => {
       },
     };
     f = mapFixture(RIDER, coreSets([rideDetails]));
-    f.screen.ride = { id: 1 };
+    f.screen.ride = { id: 1 } as unknown as Ride;
     f.screen.render();
     f.screen.enterMapMode('rideDetails');
     // a hide of ride details drops its ride while the mode stays

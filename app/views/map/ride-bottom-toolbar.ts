@@ -8,6 +8,7 @@ import { getLibraryPicture, takePickture, type PhotoRecord } from '../../tools/p
 import type { RideAlert } from '../../models/ride';
 import { endRide, pauseRide, startRide } from '../../models/ride-recorder';
 import { popupSubmenuIn } from './submenus';
+import { findToolbar, toolbar } from '../registered-screen';
 
 export const RIDE_BOTTOM_TOOLBAR = 'ride-bottom-toolbar';
 export const DEFAULT_EXPAND_BY = 116;
@@ -44,6 +45,12 @@ export interface RideBottomToolbar extends SlidingToolbar {
   moveSlider(x: number, transition?: string): void;
   stopSliderLoop(): void;
   changeExpandBy(by: number, always: boolean): void;
+}
+
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'ride-bottom-toolbar': RideBottomToolbar;
+  }
 }
 
 function mapScreen(): any {
@@ -288,9 +295,8 @@ export const rideBottomToolbarBehaviour = {
 };
 
 export function declareRideBottomToolbar(): RideBottomToolbar {
-  const bars = Vantelo.ViewManager.toolbars as Record<string, any>;
-  if (!bars[RIDE_BOTTOM_TOOLBAR]) Vantelo.createToolbar(RIDE_BOTTOM_TOOLBAR, { ...rideBottomToolbarOptions }, { ...rideBottomToolbarBehaviour });
-  return bars[RIDE_BOTTOM_TOOLBAR];
+  if (!findToolbar(RIDE_BOTTOM_TOOLBAR)) Vantelo.createToolbar(RIDE_BOTTOM_TOOLBAR, { ...rideBottomToolbarOptions }, { ...rideBottomToolbarBehaviour });
+  return toolbar(RIDE_BOTTOM_TOOLBAR);
 }
 
 declareRideBottomToolbar();

@@ -9,6 +9,7 @@ import { listenToModelErrors, stopListeningToModelErrors } from '../../tools/for
 import type { Ride } from '../../models/ride';
 import { rideFigures } from './ride-figures';
 import { closeSubmenus, popupSubmenuIn } from './submenus';
+import { findToolbar, toolbar } from '../registered-screen';
 
 /** Asked before a ride is thrown away (Cancel of a new ride, Delete of a saved one). */
 export const DISCARD_RIDE_QUESTION = 'Discard this ride? It will be lost.';
@@ -27,6 +28,12 @@ export interface RideDetailsTopToolbar extends SlidingToolbar {
   selectSubmenu(line: JQuery, type: string): void;
   destroyRide(): void;
   modelErrorsCallbacks?: Record<string, any>;
+}
+
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'ride-details-top-toolbar': RideDetailsTopToolbar;
+  }
 }
 
 function mapScreen(): any {
@@ -176,11 +183,10 @@ export const rideDetailsTopToolbarBehaviour = {
 };
 
 export function declareRideDetailsTopToolbar(): RideDetailsTopToolbar {
-  const bars = Vantelo.ViewManager.toolbars as Record<string, any>;
-  if (!bars[RIDE_DETAILS_TOP_TOOLBAR]) {
+  if (!findToolbar(RIDE_DETAILS_TOP_TOOLBAR)) {
     Vantelo.createToolbar(RIDE_DETAILS_TOP_TOOLBAR, { ...rideDetailsTopToolbarOptions }, { ...rideDetailsTopToolbarBehaviour });
   }
-  return bars[RIDE_DETAILS_TOP_TOOLBAR];
+  return toolbar(RIDE_DETAILS_TOP_TOOLBAR);
 }
 
 declareRideDetailsTopToolbar();
