@@ -298,7 +298,7 @@ export class BaseView extends Backbone.View<any> {
       this.scroller = { refresh() {} };
       return;
     }
-    const IScroll = (window as any).IScroll;
+    const IScroll = (window as unknown as { IScroll?: new (el: HTMLElement, options: object) => Scroller }).IScroll;
     if (!IScroll) {
       // The scroller script is not there (not loaded or failed): scroll natively.
       debugWarn('No scroller loaded, view scrolls natively: ' + this.name);
@@ -391,7 +391,7 @@ export class BaseView extends Backbone.View<any> {
     const mgr = manager();
     const current = mgr && mgr.currentView;
     if (!current) return;
-    const keep: HTMLElement[] = [current.el, ...Object.values(current.boundToolbars || {}).map((t: any) => t.el as HTMLElement)];
+    const keep: HTMLElement[] = [current.el, ...Object.values(current.boundToolbars || {}).map((t) => t.el)];
     document.querySelectorAll<HTMLInputElement>(inputSelector).forEach((field) => {
       if (keep.some((el) => el.contains(field))) return;
       // A field disabled by the app stays the app's: not marked, so a blur leaves it disabled.

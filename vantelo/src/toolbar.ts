@@ -5,7 +5,7 @@ import { BaseView, manager } from './base-view';
 
 export class Toolbar extends BaseView {
   override preinitialize(options?: any, extend?: any): void {
-    (this as any)._type = 'toolbar';
+    this._type = 'toolbar';
     super.preinitialize(options, extend);
   }
 

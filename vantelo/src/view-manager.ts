@@ -1,6 +1,6 @@
 // The view manager: registries of screens and toolbars, declarations, and navigation through one
 // first-in-first-out show queue with pre-placed exit views and overlays.
-import { Vantelo, debugLog, debugWarn, nextTick, setViewManager, type TransitionArg, type TransitionOptions } from './core';
+import { Vantelo, debugLog, debugWarn, nextTick, setViewManager, type TransitionArg, type TransitionOptions, type VanteloConfig } from './core';
 import { inputSelector } from './layout';
 import type { ExitEntry } from './link-record';
 import { applyDefaultStyle } from './base-view';
@@ -62,7 +62,7 @@ export const ViewManager = {
   transitionQueue: [] as ShowRequest[],
   staticExitViews: [] as View[],
   staticExitTransitions: [] as TransitionArg[],
-  viewClassesOptions: {} as Record<string, Record<string, any>>,
+  viewClassesOptions: {} as Record<string, Record<string, unknown>>,
   overlays: {} as Record<string, View>,
   swipeableGroups: [] as string[][],
   /** True while an end step runs: shows asked meanwhile wait for it to finish. */
@@ -119,7 +119,7 @@ export const ViewManager = {
     return toolbar as ToolbarOf<K>;
   },
 
-  createViewClass(id: string, options?: Record<string, any>, _extend?: Record<string, any>): void {
+  createViewClass(id: string, options?: Record<string, unknown>, _extend?: Record<string, unknown>): void {
     if (Object.prototype.hasOwnProperty.call(this.viewClassesOptions, id)) {
       throw new Error('Duplicate view class id: "' + id + '" already defined');
     }
@@ -410,11 +410,11 @@ export const ViewManager = {
 
   // ---- settings and start ----
 
-  setOptions(settings: Record<string, any>): void {
+  setOptions(settings: VanteloConfig): void {
     Vantelo.config = settings;
   },
 
-  setConfig(settings: Record<string, any>): void {
+  setConfig(settings: VanteloConfig): void {
     Vantelo.config = settings;
   },
 
