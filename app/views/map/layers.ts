@@ -20,6 +20,7 @@ import type { View } from '../../../vantelo/src/view';
 import { L } from './leaflet';
 import { screenLookup } from '../registered-screen';
 import type { Ride } from '../../models/ride';
+import type { User } from '../../models/user';
 import type { RackFlow } from './mode-rack';
 import type { MeetingPointFlow } from './mode-meetingpoint';
 import { ExternalRackClusterMarkerView, ExternalRackMarkerView, MeetingPointMarkerView } from './markers';
@@ -164,7 +165,7 @@ export function friendsQuery(bounds: L.LatLngBounds): Record<string, number> {
   return { tllo: nw.lng, tlla: nw.lat, brlo: se.lng, brla: se.lat, per_page: FRIENDS_PER_PAGE };
 }
 
-function user(): any {
+function user(): User | undefined {
   return App.user;
 }
 
@@ -391,7 +392,7 @@ export const layerMembers = {
 
   updateMeetingPoints(this: MapScreen): void {
     if (!this.canLoadLayer(LAYER_SWITCHES.meetingPoints, true)) return;
-    const friends = Number(user().get('friends_count'));
+    const friends = Number(user()!.get('friends_count'));
     if (!(friends > 0)) return;
     this.setBox(this.meetingPointList);
     this.meetingPointList.fetchWithParams({ ...AFTER_FIRST_SCREEN });

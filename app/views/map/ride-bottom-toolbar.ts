@@ -8,7 +8,7 @@ import { getLibraryPicture, takePickture, type PhotoRecord } from '../../tools/p
 import type { RideAlert } from '../../models/ride';
 import { endRide, pauseRide, startRide } from '../../models/ride-recorder';
 import { popupSubmenuIn } from './submenus';
-import { findToolbar, toolbar } from '../registered-screen';
+import { findScreen, findToolbar, toolbar } from '../registered-screen';
 
 export const RIDE_BOTTOM_TOOLBAR = 'ride-bottom-toolbar';
 export const DEFAULT_EXPAND_BY = 116;
@@ -51,10 +51,6 @@ declare module '../registered-screen' {
   interface ToolbarMap {
     'ride-bottom-toolbar': RideBottomToolbar;
   }
-}
-
-function mapScreen(): any {
-  return Vantelo.ViewManager?.views?.map;
 }
 
 function pageX(e: JQuery.TriggeredEvent): number {
@@ -134,17 +130,17 @@ export const rideBottomToolbarBehaviour = {
   },
   /** The rack request flow; the ride goes on recording meanwhile. */
   onRackTileTap(): void {
-    const map = mapScreen();
+    const map = findScreen('map');
     if (map && typeof map.enterMapMode_rack === 'function') map.enterMapMode('rack');
   },
   onPauseTap(): void {
-    const map = mapScreen();
+    const map = findScreen('map');
     if (map) map.trackingPosition = true;
     const ride = App.ride;
     if (ride && ride.get('begun') && ride.get('running')) pauseRide(ride);
   },
   onResumeTap(): void {
-    const map = mapScreen();
+    const map = findScreen('map');
     if (map) map.trackingPosition = true;
     const ride = App.ride;
     if (ride && ride.get('begun') && !ride.get('running')) startRide(ride);

@@ -9,7 +9,8 @@ import { listenToModelErrors, stopListeningToModelErrors } from '../../tools/for
 import type { Ride } from '../../models/ride';
 import { rideFigures } from './ride-figures';
 import { closeSubmenus, popupSubmenuIn } from './submenus';
-import { findToolbar, toolbar } from '../registered-screen';
+import { findScreen, findToolbar, toolbar } from '../registered-screen';
+import type { RideDetailsScreen } from './mode-ride-details';
 
 /** Asked before a ride is thrown away (Cancel of a new ride, Delete of a saved one). */
 export const DISCARD_RIDE_QUESTION = 'Discard this ride? It will be lost.';
@@ -36,8 +37,9 @@ declare module '../registered-screen' {
   }
 }
 
-function mapScreen(): any {
-  return Vantelo.ViewManager?.views?.map;
+/** The map screen, in ride details while this bar is on view. */
+function mapScreen(): RideDetailsScreen | undefined {
+  return findScreen('map') as RideDetailsScreen | undefined;
 }
 
 function isEditable(bar: RideDetailsTopToolbar): boolean {
