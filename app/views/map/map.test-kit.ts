@@ -41,7 +41,7 @@ export function stubElementSizes(): void {
 export interface MapFixture {
   screen: MapScreen;
   transport: FakeTransport;
-  user: any;
+  user: User;
   trackPage: ReturnType<typeof vi.fn>;
 }
 
@@ -105,8 +105,8 @@ export function pendingTo(transport: FakeTransport, path: string): FakeRequest {
 }
 
 /** Renders the map and every bar, sends them `launch` and starts on the map; gives the screen. */
-export function launchOnMap(base: MapFixture): any {
-  const screen = base.screen as any;
+export function launchOnMap(base: MapFixture): MapScreen {
+  const screen = base.screen;
   screen.render();
   for (const bar of Object.values(ViewManager.toolbars)) if (!bar.rendered) bar.render();
   for (const bar of Object.values(ViewManager.toolbars)) bar.trigger('launch');

@@ -10,6 +10,7 @@ import type { Ride, RideAlert, TrackPoint } from '../../models/ride';
 import { startRide } from '../../models/ride-recorder';
 import { L } from './leaflet';
 import { RideLine } from './ride-line';
+import type { View } from '../../../vantelo/src/view';
 import { findScreen, findToolbar } from '../registered-screen';
 import './ride-top-toolbar';
 import './ride-bottom-toolbar';
@@ -41,8 +42,8 @@ export interface RideMapScreen extends Omit<RideModeMembers, 'events' | 'viewEve
   centerOnCurrentLocation(): void;
   rebindToolbars(ids: string[]): boolean;
   setRideDetailsRide?(ride: Ride | undefined): void;
-  listenTo(target: any, event: string, callback: (...args: any[]) => void): unknown;
-  stopListening(target?: any, event?: string, callback?: (...args: any[]) => void): unknown;
+  listenTo: View['listenTo'];
+  stopListening: View['stopListening'];
 
   pathPolyline?: RideLine;
   pathLines?: RideLine[];

@@ -5,7 +5,7 @@ import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { SlidingToolbar } from '../../../vantelo/src/sliding-toolbar';
 import { confirm } from '../../tools/dialog';
-import { listenToModelErrors, stopListeningToModelErrors } from '../../tools/form-errors';
+import { listenToModelErrors, stopListeningToModelErrors, type FormErrorBinding } from '../../tools/form-errors';
 import type { Ride } from '../../models/ride';
 import { rideFigures } from './ride-figures';
 import { closeSubmenus, popupSubmenuIn } from './submenus';
@@ -28,7 +28,7 @@ export interface RideDetailsTopToolbar extends SlidingToolbar {
   popupSubmenu(submenu: JQuery, tile: JQuery): void;
   selectSubmenu(line: JQuery, type: string): void;
   destroyRide(): void;
-  modelErrorsCallbacks?: Record<string, any>;
+  modelErrorsCallbacks?: Record<string, FormErrorBinding>;
 }
 
 declare module '../registered-screen' {
@@ -106,13 +106,13 @@ export const rideDetailsTopToolbarBehaviour = {
 
   setRide(this: RideDetailsTopToolbar, ride: Ride | undefined): void {
     if (this.ride) {
-      if (this.modelErrorsCallbacks?.form?.record === this.ride) stopListeningToModelErrors(this as any, this.ride, 'form');
+      if (this.modelErrorsCallbacks?.form?.record === this.ride) stopListeningToModelErrors(this, this.ride, 'form');
       this.stopListening(this.ride);
     }
     this.ride = ride;
     if (!ride) return;
     if (!this.rendered) this.render();
-    listenToModelErrors(this as any, ride, 'form');
+    listenToModelErrors(this, ride, 'form');
     this.updateHtml();
     this.listenTo(ride, 'change', () => {
       const changed = ride.changedAttributes() || {};
