@@ -21,7 +21,8 @@ import { declareBottomToolbar } from '../shell/bottom-toolbar';
 import { declareRacksScreen } from '../my-account/racks';
 import { declareRidesScreen } from '../my-account/rides';
 import { declareSettingsScreen } from '../my-account/settings';
-import { declareTopToolbar } from '../shell/top-toolbar';
+import { declareTopToolbar, type TopToolbar } from '../shell/top-toolbar';
+import type { View } from '../../../vantelo/src/view';
 import { declareMyProfileScreen } from '../my-account/my-profile';
 import { declareFriendsFriendsScreen } from './friends-friends';
 import { declareFriendsScreen } from './friends';
@@ -116,24 +117,24 @@ export function socialFixture(rider: Record<string, unknown> = ANN, platform: Pa
     viewEvents: [
       {
         name: 'show',
-        callback(this: any) {
+        callback(this: View) {
           const left = ViewManager.currentView;
-          const top = this.boundToolbars['top-toolbar'];
+          const top = this.boundToolbars['top-toolbar'] as TopToolbar;
           top.showBack();
           this.listenTo(top, 'back-button', () => left && left !== this && left.show({ direction: 'left' }));
         },
       },
       {
         name: 'hide',
-        callback(this: any) {
+        callback(this: View) {
           this.stopListening(this.boundToolbars['top-toolbar']);
         },
       },
     ],
     template: () => '<div></div>',
   };
-  ViewManager.createView('rack-details', { boundToolbars: ['top-toolbar'] }, { ...backToLeft, setRack(this: any, rack: unknown) { this.rack = rack; } });
-  ViewManager.createView('meeting-point-details', { boundToolbars: ['top-toolbar'] }, { ...backToLeft, setMeetingPoint(this: any, mp: unknown) { this.meetingPoint = mp; } });
+  ViewManager.createView('rack-details', { boundToolbars: ['top-toolbar'] }, { ...backToLeft, setRack(this: View & { rack?: unknown }, rack: unknown) { this.rack = rack; } });
+  ViewManager.createView('meeting-point-details', { boundToolbars: ['top-toolbar'] }, { ...backToLeft, setMeetingPoint(this: View & { meetingPoint?: unknown }, mp: unknown) { this.meetingPoint = mp; } });
   ViewManager.createView(
     'map',
     { boundToolbars: ['top-toolbar', 'bottom-toolbar'] },
