@@ -75,13 +75,9 @@ interface MapScreenMembers extends ModeHooks {
 interface MapFlowMembers {
   rackFormHeader: string;
   mpFormHeader: string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a step number while the flow runs, cleared outside it, counted down without a check
   rackFormStep: any;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as rackFormStep
   mpFormStep: any;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- read without a check while the flow runs, cleared outside it
   newRack: any;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as newRack
   newMP: any;
   newRackMarker: L.Marker | undefined;
   newMPMarker: L.Marker | undefined;
