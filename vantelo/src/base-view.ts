@@ -74,7 +74,7 @@ export class BaseView extends Backbone.View<any> {
   declare _enterForms: Record<string, ((this: BaseView) => void) | undefined>;
   declare _formModels: Record<string, { model: Backbone.Model; onSubmit?: (this: BaseView) => void }>;
 
-  constructor(options?: Record<string, any>, extend?: Record<string, any>) {
+  constructor(options?: Record<string, unknown>, extend?: Record<string, unknown>) {
     // Backbone hands every argument to preinitialize, where construction happens.
     const args = [options, extend] as unknown as [Backbone.ViewOptions<any>];
     super(...args);
@@ -239,7 +239,7 @@ export class BaseView extends Backbone.View<any> {
     return block;
   }
 
-  templateData(): any {
+  templateData(): unknown {
     return {};
   }
 

@@ -42,7 +42,7 @@ export class SlidingToolbar extends Toolbar {
   /** The move asked for and not yet made (it is made on the next tick). */
   declare _pendingMove: { kind: 'expand' | 'collapse'; cancelled: boolean } | undefined;
 
-  override preinitialize(options?: any, extend?: any): void {
+  override preinitialize(options?: Record<string, unknown>, extend?: Record<string, unknown>): void {
     super.preinitialize(options, extend);
     this._slideable = true;
     this._expanded = false;

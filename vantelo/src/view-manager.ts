@@ -34,6 +34,18 @@ export interface ToolbarTypes {}
 export type ScreenOf<K extends string> = K extends keyof ScreenTypes ? ScreenTypes[K] & View : View;
 export type ToolbarOf<K extends string> = K extends keyof ToolbarTypes ? ToolbarTypes[K] & Toolbar : Toolbar;
 
+/** A declaration's options as the manager reads them; the rest goes to the screen or toolbar as given. */
+interface DeclaredOptions {
+  name: string;
+  alwaysExit?: { transition?: TransitionArg };
+  anchor?: unknown;
+  height?: unknown;
+  width?: unknown;
+  sliding?: unknown;
+  expandBy?: unknown;
+  [option: string]: unknown;
+}
+
 const QUEUE_ERROR = 'Vantelo transition queue failed, something went wrong';
 const ANCHORS = ['top', 'bottom', 'left', 'right'];
 
@@ -74,10 +86,10 @@ export const ViewManager = {
 
   // ---- declarations ----
 
-  createView<K extends string>(id: K, options?: Record<string, any>, extend?: Record<string, any>): ScreenOf<K> {
+  createView<K extends string>(id: K, options?: Record<string, unknown>, extend?: Record<string, unknown>): ScreenOf<K> {
     if (Object.prototype.hasOwnProperty.call(this.views, id)) throw new Error('Duplicate view id: "' + id + '" already defined');
     // A copy: two screens declared from one record must not share it.
-    const opts: Record<string, any> = { ...(options || {}), name: id };
+    const opts: DeclaredOptions = { ...(options || {}), name: id };
     const view = new View(opts, extend);
     this.views[id] = view;
     if (opts.alwaysExit) {
@@ -87,11 +99,11 @@ export const ViewManager = {
     return view as ScreenOf<K>;
   },
 
-  createToolbar<K extends string>(id: K, options?: Record<string, any>, extend?: Record<string, any>): ToolbarOf<K> {
-    const opts: Record<string, any> = { name: id, ...(options || {}) };
+  createToolbar<K extends string>(id: K, options?: Record<string, unknown>, extend?: Record<string, unknown>): ToolbarOf<K> {
+    const opts: DeclaredOptions = { name: id, ...(options || {}) };
     const anchor = opts.anchor;
     if (!anchor) throw new Error('Specify an anchor for the toolbar: ' + id);
-    if (!ANCHORS.includes(anchor)) {
+    if (!(ANCHORS as readonly unknown[]).includes(anchor)) {
       throw new Error('Invalid anchor for toolbar specified: ' + anchor + '. It has to be either top or bottom left or right');
     }
     if (anchor === 'top' || anchor === 'bottom') {

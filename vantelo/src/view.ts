@@ -16,13 +16,13 @@ export class View extends BaseView {
   /** Set by the swipe members (`attachSwipeableInterface`). */
   declare _bindSwipeHandlers: (() => void) | undefined;
 
-  constructor(options?: Record<string, any>, extend?: Record<string, any>) {
+  constructor(options?: Record<string, unknown>, extend?: Record<string, unknown>) {
     super(options, extend);
     // 15. toolbars come after `initialize`
     this.bindToolbars(this.options.boundToolbars);
   }
 
-  override preinitialize(options?: any, extend?: any): void {
+  override preinitialize(options?: Record<string, unknown>, extend?: Record<string, unknown>): void {
     this._type = 'view';
     super.preinitialize(options, extend);
     this.boundToolbars = {};
