@@ -81,7 +81,7 @@ export function riderPosition(screen: RideMapScreen, ride: Ride | undefined): Po
 }
 
 /** The markup of a photo marker: one element whose background is the picture. */
-export function photoMarkup(photo: Record<string, any>): string {
+export function photoMarkup(photo: Record<string, unknown>): string {
   const el = document.createElement('div');
   el.className = 'photo marker-art';
   let address: string | undefined;
@@ -249,7 +249,7 @@ export const rideMode = {
   },
 
   /** A photo marker at the photo's position (the rider's, for a photo that has none yet). */
-  onNewPhoto(this: RideMapScreen, photo: Record<string, any> | undefined): void {
+  onNewPhoto(this: RideMapScreen, photo: Record<string, unknown> | undefined): void {
     if (!photo || !this.map) return;
     const layer = group(this, 'photoMarkersLayergroup')!;
     let at = readPosition(photo.location_coordinates);
@@ -307,7 +307,7 @@ export const rideMode = {
       if (!ride.get('begun') && end) L.marker(end, markerOptions.stopRide()).addTo(group(this, 'pathStartEndMarkersLayergroup')!);
     }
     const unsaved = ride.get('photos_unsaved');
-    if (Array.isArray(unsaved)) for (const photo of unsaved) this.onNewPhoto(photo as Record<string, any>);
+    if (Array.isArray(unsaved)) for (const photo of unsaved) this.onNewPhoto(photo as Record<string, unknown>);
     const saved = ride.get('photos');
     const photos = Array.isArray(saved) ? saved : saved && Array.isArray(saved.items) ? saved.items : [];
     for (const photo of photos) this.onNewPhoto(photo);
