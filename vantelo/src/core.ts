@@ -25,8 +25,8 @@ export type TransitionArg = TransitionOptions | boolean | null | undefined;
 export interface VanteloConfig {
   debug?: boolean;
   transitionDefaults?: TransitionOptions;
-  viewDefaults?: Record<string, any>;
-  viewDefaultOptions?: Record<string, any>;
+  viewDefaults?: Record<string, unknown>;
+  viewDefaultOptions?: Record<string, unknown>;
   splashScreenDelay?: number;
   scroller?: boolean | string;
   debugView?: boolean;
