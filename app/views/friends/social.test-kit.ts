@@ -31,6 +31,7 @@ import { declareInvitationsScreen } from './invitations';
 import { declareNetworkFriendsScreens } from './network-friends';
 import { declareSearchFriendsScreen } from './search-friends';
 import { declareUserProfileScreen } from './user-profile';
+import type { Analytics } from '../../../platform/analytics';
 
 export const ANN = { id: 7, name: 'Ann Rider', email: 'ann@ridelark.test', logged_in: true, requested_friends_count: 1, meeting_points_count: 0 };
 export const BOB = { id: 8, name: 'Bob Other', email: 'bob@ridelark.test', requested_friends_count: 0, meeting_points_count: 0 };
@@ -152,7 +153,7 @@ export function socialFixture(rider: Record<string, unknown> = ANN, platform: Pa
 
   App.onBeforeStart();
   const trackPage = vi.fn();
-  App.GoogleAnalytics = { init: vi.fn(), trackPage } as any;
+  App.GoogleAnalytics = { init: vi.fn(), trackPage } as unknown as Analytics;
   for (const view of Object.values(ViewManager.views)) view.trigger('launch');
   for (const bar of Object.values(ViewManager.toolbars)) bar.trigger('launch');
   startOn('map');

@@ -18,6 +18,7 @@ import { declareMapScreen, ownSet, showGuardSet } from './map';
 import { defaultModeSet } from './mode-default';
 import type { MapModeSet } from './mode-set';
 import type { MapScreen } from './layers';
+import type { Analytics } from '../../../platform/analytics';
 
 export const WIDTH = 360;
 export const HEIGHT = 640;
@@ -75,7 +76,7 @@ export function mapFixture(rider: Record<string, unknown> = RIDER, sets?: MapMod
   App.friends = new FriendList();
   App.ride = undefined;
   const trackPage = vi.fn();
-  App.GoogleAnalytics = { init: vi.fn(), trackPage } as any;
+  App.GoogleAnalytics = { init: vi.fn(), trackPage } as unknown as Analytics;
   declareTopToolbar();
   declareBottomToolbar();
   const screen = declareMapScreen(sets ?? coreSets());

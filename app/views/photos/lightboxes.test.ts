@@ -9,6 +9,7 @@ import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { declareAvatarPhotoScreen, type AvatarPhotoScreen } from './avatar-photo';
 import { declareRidePhotoScreen, type RidePhotoScreen } from './ride-photo';
 import '../../reporting/index';
+import type { SharedUser } from '../../app-state';
 
 const net = useFakeSync();
 
@@ -18,7 +19,7 @@ let commentBar: FakeBar;
 
 beforeEach(() => {
   ({ commentBar } = freshScreens());
-  appState.user = new Model({ id: 7, logged_in: true }) as any;
+  appState.user = new Model({ id: 7, logged_in: true }) as unknown as SharedUser;
   ViewManager.createView('map', { boundToolbars: ['top-toolbar'] }, {});
   ridePhoto = declareRidePhotoScreen();
   avatar = declareAvatarPhotoScreen();
