@@ -17,6 +17,7 @@ import { installFakeTransport, type FakeTransport } from './lib-extensions/fake-
 import { ServerList } from './lib-extensions/list-parse';
 import { installSync } from './lib-extensions/sync';
 import { User } from './models/user';
+import type { Sharing } from './sharing/index';
 import { alert, confirm, useDialogState } from './tools/dialog';
 
 class TestRide extends Model {}
@@ -248,7 +249,7 @@ describe('the sign-in switch and the per-user reset', () => {
     const seen: unknown[] = [];
     const ride = App.ride;
     const rides = App.rides;
-    App.addRiderChangeHook((previous: { ride: unknown; rides: { length: number }; userId: unknown }) => seen.push([previous.ride === ride, previous.rides === rides, previous.rides.length, previous.userId]));
+    App.addRiderChangeHook((previous: { ride: unknown; rides: { length: number } | undefined; userId: unknown }) => seen.push([previous.ride === ride, previous.rides === rides, previous.rides!.length, previous.userId]));
     user.logout();
     expect(seen).toEqual([[true, true, 0, 7]]);
   });
@@ -468,7 +469,7 @@ describe('the framework settings', () => {
 describe('the share prompt', () => {
   it('asks the sharing service set on the app object for its body', () => {
     const getShareTmpl = vi.fn((_kind: string, _id: unknown, done: (m: string) => void) => done('<p class="share-body">Share it</p>'));
-    App.sharing = { getShareTmpl };
+    App.sharing = { getShareTmpl } as unknown as Sharing;
     App.tools.sharePrompt('rack', 12);
     expect(getShareTmpl.mock.calls[0].slice(0, 2)).toEqual(['rack', 12]);
     expect(document.querySelector('.alert-screen.share .share-body')).not.toBeNull();

@@ -6,6 +6,8 @@ import { createPositionWatch, type PositionWatch, type WatchedPosition } from '.
 import { addressMatches, embeddedBrowser } from '../platform/inapp-browser';
 import { getShell } from '../platform/shell';
 import { Vantelo, debugLog } from '../vantelo/src/core';
+import type { Toolbar } from '../vantelo/src/toolbar';
+import type { View } from '../vantelo/src/view';
 import { afterFirstScreen } from '../vantelo/src/first-screen';
 import { appState, bumpRiderGeneration, type GpsPosition } from './app-state';
 import { installBackKey, onBackKey } from './back-key';
@@ -16,16 +18,19 @@ import { signOutOnUnauthorized } from './lib-extensions/sync';
 import { installDialogHandlers, resetAlertScreen, useDialogState } from './tools/dialog';
 import { openUrl, setSharingService, tools } from './tools/tools';
 import type { Tracker } from './tracker/types';
+import { findScreen, findToolbar } from './views/registered-screen';
+import type { TopToolbar } from './views/shell/top-toolbar';
 import type { FeedList } from './collections/feed-list';
 import type { FriendList } from './collections/friend-list';
 import type { RackList } from './collections/rack-list';
 import type { RideList } from './collections/ride-list';
+import type { Sharing } from './sharing/index';
 import type { Ride } from './models/ride';
 import type { User } from './models/user';
 
 /** A stored model or collection class of the framework, as the reset uses it. */
-export interface StoredClass<T = any> {
-  new (...args: any[]): T;
+export interface StoredClass<T = unknown> {
+  new (...args: never[]): T;
   createWithStorage(key: string, empty?: boolean): T;
   createEmptyWithStorage?(key: string): T;
 }
@@ -37,7 +42,24 @@ export interface AppClasses {
   RackList?: StoredClass;
   FriendList?: StoredClass;
   FeedList?: StoredClass;
-  [name: string]: unknown;
+  Rack?: StoredClass;
+  MeetingPoint?: StoredClass;
+  Friend?: StoredClass;
+  Comment?: StoredClass;
+  Activity?: StoredClass;
+  ExternalRack?: StoredClass;
+  MeetingPointList?: StoredClass;
+  ExternalRackList?: StoredClass;
+  CommentList?: StoredClass;
+}
+
+/** The rider's lists that the reset makes at start and empties on each change of rider, as it sees them. */
+type SharedListSlot = 'racks' | 'friends' | 'feed';
+interface SharedList {
+  setStoreOnSync?(flag: unknown): void;
+  clearWithStorage(): unknown;
+  url: unknown;
+  paginated: boolean;
 }
 
 /** What the reset does with the old rider's ride before a change of rider (the ride record's own rule). */
@@ -58,33 +80,31 @@ const riderChangeHooks: RiderChangeHook[] = [];
 let positionWatch: PositionWatch = createPositionWatch();
 let meetingPointPoll: ReturnType<typeof setInterval> | null = null;
 let resets = 0;
-let sharingService: any = null;
+let sharingService: Sharing | null = null;
 
-function views(): Record<string, any> {
+function views(): Record<string, View> {
   return (Vantelo.ViewManager && Vantelo.ViewManager.views) || {};
 }
 
-function toolbars(): Record<string, any> {
+function toolbars(): Record<string, Toolbar> {
   return (Vantelo.ViewManager && Vantelo.ViewManager.toolbars) || {};
 }
 
-function makeList(Cls: StoredClass, key: string, signedIn: boolean): any {
+function makeList(Cls: StoredClass, key: string, signedIn: boolean): unknown {
   return signedIn ? Cls.createWithStorage(key) : Cls.createWithStorage(key, true);
 }
 
 function requireClass(name: keyof AppClasses): StoredClass {
-  const Cls = App[name as string] as StoredClass | undefined;
+  const Cls = App[name];
   if (!Cls) throw new Error('App: the record class ' + String(name) + ' is not registered');
   return Cls;
 }
 
 /**
  * The app object. The members below are the core's own; an area that adds one declares it here by module
- * augmentation (`declare module '../app' { interface AppObject { reporting: Reporting } }`). The index
- * signature still lets members that have not declared themselves through.
+ * augmentation (`declare module '../app' { interface AppObject { reporting: Reporting } }`).
  */
-export interface AppObject {
-  [member: string]: any;
+export interface AppObject extends AppClasses {
   config: AppConfig;
   tools: typeof tools;
   /** The signed-in rider's record (made at start; signed out it holds the defaults). */
@@ -105,6 +125,31 @@ export interface AppObject {
   GoogleAnalytics: Analytics | undefined;
   _alertVisible: boolean;
   _currentConfirmCallback: (() => void) | null | undefined;
+  widgets: { init(): void };
+  embeddedBrowser: typeof embeddedBrowser;
+  addressMatches: typeof addressMatches;
+  /** The sharing service; the dialog's share prompt asks it for its body. */
+  sharing: Sharing | null;
+  readonly currentUser: User | undefined;
+  currentRide: Ride | undefined;
+  readonly userRides: RideList | undefined;
+  onBeforeStart(): void;
+  onStart(): void;
+  resolveStartingView(): string;
+  addRiderChangeHook(hook: RiderChangeHook): void;
+  resetModelsAndCollectionsForUser(): void;
+  onUserLoggedChanged(): void;
+  restartGelocating(): void;
+  geolocationSuccess(position?: WatchedPosition | GpsPosition): void;
+  ganalyticsInitOnSuccess(result?: unknown): void;
+  ganalyticsInitOnError(error?: unknown): void;
+  ganalyticsTrackOnSuccess(result?: unknown): void;
+  ganalyticsTrackOnError(error?: unknown): void;
+  onBackKey(): void;
+  androidKeyboardPanHack(): void;
+  resetAlertScreen(): void;
+  installTapHandlers(root: HTMLElement): void;
+  startMeetingPointPoll(): void;
 }
 
 export const App: AppObject = {
@@ -132,7 +177,7 @@ export const App: AppObject = {
   get sharing() {
     return sharingService;
   },
-  set sharing(service: any) {
+  set sharing(service: Sharing | null) {
     sharingService = service ?? null;
     setSharingService(sharingService);
   },
@@ -214,7 +259,7 @@ export const App: AppObject = {
     bumpRiderGeneration();
 
     // 1. the current ride
-    const ride: Ride = App.restoreRide ? App.restoreRide(STORAGE_KEYS.ride, !signedIn) : makeList(requireClass('Ride'), STORAGE_KEYS.ride, signedIn);
+    const ride: Ride = App.restoreRide ? App.restoreRide(STORAGE_KEYS.ride, !signedIn) : (makeList(requireClass('Ride'), STORAGE_KEYS.ride, signedIn) as Ride);
     ride.setStoreOnSync?.(false);
     App.ride = ride;
 
@@ -234,20 +279,21 @@ export const App: AppObject = {
     rides.checkAndSavePending?.();
 
     // 4. racks, friends, feed
-    const lists: Array<[string, keyof AppClasses, string, string]> = [
+    const slots: Record<SharedListSlot, SharedList | undefined> = App;
+    const lists: Array<[SharedListSlot, keyof AppClasses, string, string]> = [
       ['racks', 'RackList', STORAGE_KEYS.racks, 'bikeracks/my/'],
       ['friends', 'FriendList', STORAGE_KEYS.friends, 'friendships/'],
       ['feed', 'FeedList', STORAGE_KEYS.feed, 'users/my_feed/'],
     ];
     for (const [member, className, key, path] of lists) {
       if (first) {
-        App[member] = makeList(requireClass(className), key, signedIn);
-        App[member].setStoreOnSync?.(true);
+        slots[member] = makeList(requireClass(className), key, signedIn) as SharedList;
+        slots[member]!.setStoreOnSync?.(true);
       } else {
-        App[member].clearWithStorage();
+        slots[member]!.clearWithStorage();
       }
-      App[member].url = config.apiUrl + path;
-      App[member].paginated = true;
+      slots[member]!.url = config.apiUrl + path;
+      slots[member]!.paginated = true;
     }
 
     // 5. fresh copies from the server; at start their answers are taken in after the first screen is
@@ -274,13 +320,12 @@ export const App: AppObject = {
   /** The sign-in switch, run by every change of the rider's `logged_in`. */
   onUserLoggedChanged(): void {
     App.resetModelsAndCollectionsForUser();
-    const v = views();
     if (App.user?.get('logged_in') !== true) {
-      v.signin?.show({ direction: 'left' });
+      findScreen('signin')?.show({ direction: 'left' });
       return;
     }
-    v.map?.enterMapMode?.('default');
-    v.map?.show({ direction: 'right' });
+    findScreen('map')?.enterMapMode?.('default');
+    findScreen('map')?.show({ direction: 'right' });
     App.geolocationSuccess();
   },
 
@@ -325,7 +370,7 @@ export const App: AppObject = {
   onBackKey(): void {
     const bars = toolbars();
     if (!bars || !Object.keys(bars).length) return;
-    const top = bars['top-toolbar'];
+    const top = findToolbar('top-toolbar');
     if (top && typeof top.isVisible === 'function' && top.isVisible()) {
       top.trigger('back-button');
       return;
@@ -369,7 +414,7 @@ export const App: AppObject = {
       const touched = e.target as HTMLElement;
       const address = touched && touched.getAttribute ? touched.getAttribute('data-avatarphoto') : null;
       if (!address) return;
-      const screen = views()['avatar-photo'];
+      const screen = findScreen('avatar-photo');
       if (!screen) return;
       screen.setPhotoData?.(address);
       screen.show(true);
@@ -407,13 +452,13 @@ export function registerClasses(classes: AppClasses): void {
 }
 
 /** The screen event that every screen and toolbar gets after its own `show` handlers. */
-function defaultShow(this: any): void {
-  const bound = this.boundToolbars as Record<string, any> | undefined;
+function defaultShow(this: { boundToolbars?: Record<string, Toolbar>; header?: unknown; topToolbarClass?: string }): void {
+  const bound = this.boundToolbars as Record<string, Partial<TopToolbar>> | undefined;
   if (!bound || !Object.keys(bound).length) return;
   const top = bound['top-toolbar'];
   if (!top) return;
   if (this.header !== undefined && this.header !== null) {
-    const text = typeof this.header === 'function' ? this.header.call(this) : this.header;
+    const text: unknown = typeof this.header === 'function' ? this.header.call(this) : this.header;
     top.setHeader?.(text);
   }
   top.setToolbarClass?.(this.topToolbarClass || '');

@@ -54,6 +54,12 @@ import './views/my-account/about';
 import './views/my-account/bikes';
 import './views/my-account/ride-comments';
 
+declare module './app' {
+  interface AppObject {
+    markerOptions: typeof markerOptions | null;
+  }
+}
+
 App.markerOptions = markerOptions;
 App.sharing = appSharing();
 

@@ -149,6 +149,13 @@ export const reporting = { showPopup, hidePopup, hideAllPopups, report, iconTapp
 
 export type Reporting = typeof reporting;
 
+declare module '../app' {
+  interface AppObject {
+    /** Null until this module has loaded. */
+    reporting: Reporting | null;
+  }
+}
+
 registerReportPartial();
 App.reporting = reporting;
 

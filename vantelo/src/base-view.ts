@@ -4,7 +4,8 @@ import Backbone from 'backbone';
 import $ from 'jquery';
 import _ from 'underscore';
 import { CollectionViewInclude } from './collection-view';
-import { Vantelo, debug, debugLog, debugWarn, isDebug, viewManager, type TemplateFn } from './core';
+import { Vantelo, debug, debugLog, debugWarn, isDebug, viewManager, type TemplateFn, type TransitionArg } from './core';
+import type { ViewManagerType } from './view-manager';
 import { inputSelector, viewBox, type LayoutBox } from './layout';
 import { withLinkRecord, type ExitEntry } from './link-record';
 import { clearTransition, setCssTransform } from './style-helpers';
@@ -28,7 +29,7 @@ export interface Scroller {
 
 /** The view manager as the views see it (it lives on the framework object). */
 /** The view manager (see `viewManager` in core.ts). */
-export function manager(): any {
+export function manager(): ViewManagerType {
   return viewManager();
 }
 
@@ -73,7 +74,7 @@ export class BaseView extends Backbone.View<any> {
   declare _enterForms: Record<string, ((this: BaseView) => void) | undefined>;
   declare _formModels: Record<string, { model: Backbone.Model; onSubmit?: (this: BaseView) => void }>;
 
-  constructor(options?: Record<string, any>, extend?: Record<string, any>) {
+  constructor(options?: Record<string, unknown>, extend?: Record<string, unknown>) {
     // Backbone hands every argument to preinitialize, where construction happens.
     const args = [options, extend] as unknown as [Backbone.ViewOptions<any>];
     super(...args);
@@ -238,7 +239,7 @@ export class BaseView extends Backbone.View<any> {
     return block;
   }
 
-  templateData(): any {
+  templateData(): unknown {
     return {};
   }
 
@@ -297,7 +298,7 @@ export class BaseView extends Backbone.View<any> {
       this.scroller = { refresh() {} };
       return;
     }
-    const IScroll = (window as any).IScroll;
+    const IScroll = (window as unknown as { IScroll?: new (el: HTMLElement, options: object) => Scroller }).IScroll;
     if (!IScroll) {
       // The scroller script is not there (not loaded or failed): scroll natively.
       debugWarn('No scroller loaded, view scrolls natively: ' + this.name);
@@ -322,7 +323,7 @@ export class BaseView extends Backbone.View<any> {
 
   isVisible(): boolean {
     const mgr = manager();
-    return !!mgr && mgr.currentView === this && mgr.transitionQueue.length === 0;
+    return !!mgr && (mgr.currentView as BaseView | undefined) === this && mgr.transitionQueue.length === 0;
   }
 
   /** Enter in a field of the form calls `onEnter`; calling again for a form only replaces the callback. */
@@ -390,7 +391,7 @@ export class BaseView extends Backbone.View<any> {
     const mgr = manager();
     const current = mgr && mgr.currentView;
     if (!current) return;
-    const keep: HTMLElement[] = [current.el, ...Object.values(current.boundToolbars || {}).map((t: any) => t.el as HTMLElement)];
+    const keep: HTMLElement[] = [current.el, ...Object.values(current.boundToolbars || {}).map((t) => t.el)];
     document.querySelectorAll<HTMLInputElement>(inputSelector).forEach((field) => {
       if (keep.some((el) => el.contains(field))) return;
       // A field disabled by the app stays the app's: not marked, so a blur leaves it disabled.
@@ -418,7 +419,7 @@ export class BaseView extends Backbone.View<any> {
     const id = el.getAttribute('data-vt-link-to') || '';
     const target = manager().views[id];
     if (!target) throw new Error('404 unknown view sepcified in template link helper: ' + id + ' for view: ' + this.name);
-    let transition: unknown;
+    let transition: TransitionArg;
     const raw = el.getAttribute('data-vt-trans');
     if (raw) {
       try {

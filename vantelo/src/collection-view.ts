@@ -16,7 +16,7 @@ export interface ListView {
   updateHtml(): void;
   scroller?: { refresh(): void } | null;
   _templateExitViews?: ExitEntry[];
-  collection?: Backbone.Collection<any>;
+  collection?: Backbone.Collection;
   itemTemplate?: TemplateFn;
   itemEvents?: EventMap | ((model: Backbone.Model) => EventMap | undefined);
   itemViews: ItemView[];
@@ -24,9 +24,9 @@ export interface ListView {
   listenTo(object: any, events: string, callback: (...args: any[]) => void): unknown;
   stopListening(object?: any): unknown;
   _listTarget?: HTMLElement;
-  _boundCollection?: Backbone.Collection<any>;
+  _boundCollection?: Backbone.Collection;
   _emptyMessage?: Node[];
-  setCollection(collection?: Backbone.Collection<any>): void;
+  setCollection(collection?: Backbone.Collection): void;
   _createItemView(model: Backbone.Model): ItemView;
   _rowEvents(model: Backbone.Model): EventMap | undefined;
   _insertRow(model: Backbone.Model): void;
@@ -112,7 +112,7 @@ function findTarget(nodes: Node[], selector: string): HTMLElement | undefined {
 }
 
 /** Follows `collection`'s adds and resets instead of those of the collection bound before. */
-function bindCollection(view: ListView, collection: Backbone.Collection<any> | undefined): void {
+function bindCollection(view: ListView, collection: Backbone.Collection | undefined): void {
   if (view._boundCollection) view.stopListening(view._boundCollection);
   view.collection = collection;
   view._boundCollection = collection;
@@ -140,7 +140,7 @@ export const CollectionViewInclude = {
     return model.attributes;
   },
 
-  setCollection(this: ListView, collection?: Backbone.Collection<any>): void {
+  setCollection(this: ListView, collection?: Backbone.Collection): void {
     if (collection && collection === this._boundCollection) return;
     bindCollection(this, collection);
     this._listTarget = undefined;

@@ -4,6 +4,7 @@ import Backbone from 'backbone';
 import $ from 'jquery';
 import { useNativeMatching } from './delegation';
 import type { PlatformFlags } from './platform-flags';
+import type { ViewManagerType } from './view-manager';
 
 Backbone.$ = $;
 useNativeMatching($);
@@ -24,8 +25,8 @@ export type TransitionArg = TransitionOptions | boolean | null | undefined;
 export interface VanteloConfig {
   debug?: boolean;
   transitionDefaults?: TransitionOptions;
-  viewDefaults?: Record<string, any>;
-  viewDefaultOptions?: Record<string, any>;
+  viewDefaults?: Record<string, unknown>;
+  viewDefaultOptions?: Record<string, unknown>;
   splashScreenDelay?: number;
   scroller?: boolean | string;
   debugView?: boolean;
@@ -93,19 +94,19 @@ export const Vantelo: Record<string, any> & {
 
 // The one view manager: view-manager.ts puts itself here as it loads, and the modules that need it ask
 // `viewManager()` (they cannot import it: it imports them). `Vantelo.ViewManager` reads the same slot.
-let managerSlot: any;
+let managerSlot: ViewManagerType;
 
-export function viewManager(): any {
+export function viewManager(): ViewManagerType {
   return managerSlot;
 }
 
-export function setViewManager(manager: unknown): void {
+export function setViewManager(manager: ViewManagerType): void {
   managerSlot = manager;
 }
 
 Object.defineProperties(Vantelo, {
-  ViewManager: { get: () => managerSlot, set: (manager: unknown) => setViewManager(manager), enumerable: true, configurable: true },
-  Mgr: { get: () => managerSlot, set: (manager: unknown) => setViewManager(manager), enumerable: true, configurable: true },
+  ViewManager: { get: () => managerSlot, set: (manager: ViewManagerType) => setViewManager(manager), enumerable: true, configurable: true },
+  Mgr: { get: () => managerSlot, set: (manager: ViewManagerType) => setViewManager(manager), enumerable: true, configurable: true },
 });
 
 /** Adds templates to the registry (name → template function); later entries replace earlier ones. */

@@ -40,10 +40,10 @@ Object.assign(Vantelo, {
   onScreenResize,
   registerTemplates,
   /** Declarations forward to the manager and return nothing. */
-  createView(id: string, options?: Record<string, any>, extend?: Record<string, any>): void {
+  createView(id: string, options?: Record<string, unknown>, extend?: Record<string, unknown>): void {
     ViewManager.createView(id, options, extend);
   },
-  createToolbar(id: string, options?: Record<string, any>, extend?: Record<string, any>): void {
+  createToolbar(id: string, options?: Record<string, unknown>, extend?: Record<string, unknown>): void {
     ViewManager.createToolbar(id, options, extend);
   },
   createSwipeableGroup(ids: string[]): void {
@@ -55,7 +55,7 @@ Vantelo.helpers.inputSelector = inputSelector;
 registerTemplateHelpers(Handlebars);
 
 if (typeof window !== 'undefined') {
-  const w = window as any;
+  const w = window as unknown as Record<string, unknown>;
   w.Vantelo = Vantelo;
   w.ViewManager = ViewManager;
   installGestures(document);

@@ -3,7 +3,7 @@
 import { debugWarn, nextTick, viewManager } from './core';
 import { boxOf, setCssTransform, setTransition, watchTransitionEnd } from './style-helpers';
 import { Toolbar } from './toolbar';
-import { viewDefaultStyle } from './transitions';
+import { viewDefaultStyle, type TransitionLayer } from './transitions';
 
 const DEFAULT_DURATION = 500;
 const FALLBACK_FACTOR = 1.2;
@@ -13,13 +13,8 @@ interface Point {
   y: number;
 }
 
-interface Layer {
-  name?: string;
-  el: HTMLElement;
-  _layout?: any;
-  boundToolbars?: Record<string, any>;
-  options?: any;
-}
+/** A screen or toolbar as the slide moves it. */
+type Layer = TransitionLayer;
 
 function currentView(): Layer | undefined {
   const mgr = viewManager();
@@ -42,7 +37,7 @@ export class SlidingToolbar extends Toolbar {
   /** The move asked for and not yet made (it is made on the next tick). */
   declare _pendingMove: { kind: 'expand' | 'collapse'; cancelled: boolean } | undefined;
 
-  override preinitialize(options?: any, extend?: any): void {
+  override preinitialize(options?: Record<string, unknown>, extend?: Record<string, unknown>): void {
     super.preinitialize(options, extend);
     this._slideable = true;
     this._expanded = false;
@@ -60,7 +55,7 @@ export class SlidingToolbar extends Toolbar {
     if (isSliding(layer) && layer !== this && (layer._expanded || countAsExpanded)) {
       start = layer._getTransformedXY(layer);
     } else {
-      const box = boxOf(layer as any);
+      const box = boxOf(layer);
       start = { x: box.left, y: box.top };
     }
     const by = Number(this.options.expandBy) || 0;
@@ -197,13 +192,13 @@ export class SlidingToolbar extends Toolbar {
     this._startMove('collapse', () => {
       const current = currentView();
       if (!this.options.cover && current) {
-        viewDefaultStyle(current as any, true);
+        viewDefaultStyle(current, true);
         for (const [, tb] of this._movedToolbars(current)) {
           if (isSliding(tb) && tb._expanded) {
             const own = tb._getTransformedXY(tb);
             setCssTransform(tb.el.style, own.x, own.y);
           } else {
-            viewDefaultStyle(tb as any, true);
+            viewDefaultStyle(tb, true);
           }
         }
       }
@@ -214,7 +209,7 @@ export class SlidingToolbar extends Toolbar {
         const p = pusher._getTransformedXY(this);
         setCssTransform(this.el.style, p.x, p.y);
       } else {
-        viewDefaultStyle(this as any, true);
+        viewDefaultStyle(this, true);
       }
       this.trigger('collapse');
     });

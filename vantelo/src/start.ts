@@ -26,7 +26,7 @@ export function scrollerResources(): string[] {
 }
 
 export function aliases(): void {
-  const w = window as any;
+  const w = window as unknown as Record<string, unknown>;
   w.VT = Vantelo;
   if (Vantelo.config.debug) {
     w.bb = viewManager();
@@ -120,7 +120,7 @@ function runStart(): void {
       marginLeft: -vp.w / 2 + 'px',
     });
     if (config.debugElCss) {
-      for (const [k, v] of Object.entries(config.debugElCss)) (el.style as any)[k] = typeof v === 'number' ? v + 'px' : v;
+      for (const [k, v] of Object.entries(config.debugElCss)) (el.style as unknown as Record<string, string>)[k] = typeof v === 'number' ? v + 'px' : v;
     }
   }
   vp.el = el;
@@ -137,8 +137,8 @@ function runStart(): void {
 
   if (typeof config.onStart === 'function') config.onStart();
 
-  for (const view of Object.values(mgr.views) as any[]) view.trigger('launch');
-  for (const toolbar of Object.values(mgr.toolbars) as any[]) toolbar.trigger('launch');
+  for (const view of Object.values(mgr.views)) view.trigger('launch');
+  for (const toolbar of Object.values(mgr.toolbars)) toolbar.trigger('launch');
 
   const splash = getShell().splashScreen;
   if (splash) {

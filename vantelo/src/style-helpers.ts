@@ -28,7 +28,7 @@ export function watchTransitionEnd(el: HTMLElement, onEnd: (event: Event) => voi
 export interface ToolbarLike {
   name?: string;
   el: HTMLElement;
-  options: any;
+  options: Record<string, unknown>;
   _layout?: LayoutBox;
 }
 
@@ -38,7 +38,7 @@ export interface ViewLike {
   el: HTMLElement;
   _layout?: LayoutBox;
   boundToolbars?: Record<string, ToolbarLike>;
-  options?: any;
+  options?: Record<string, unknown>;
 }
 
 type ToolbarSet = Iterable<ToolbarLike> | Record<string, ToolbarLike> | null | undefined;

@@ -22,6 +22,8 @@ interface SwipeState {
 
 type SwipeView = View & {
   _swipe?: SwipeState;
+  /** The element whose touch handlers are bound. */
+  _swipeBound?: HTMLElement;
   swipeStart(e: unknown): void;
   swipeMove(e: unknown): void;
   swipeEnd(e?: unknown): void;
@@ -79,8 +81,8 @@ export const Swipeable = {
   swipeable: true,
 
   _bindSwipeHandlers(this: SwipeView): void {
-    if ((this as any)._swipeBound === this.el) return;
-    (this as any)._swipeBound = this.el;
+    if (this._swipeBound === this.el) return;
+    this._swipeBound = this.el;
     this.delegate('touchstart', undefined as unknown as string, (e) => this.swipeStart(e));
     this.delegate('touchmove', undefined as unknown as string, (e) => this.swipeMove(e));
     this.delegate('touchend', undefined as unknown as string, (e) => this.swipeEnd(e));

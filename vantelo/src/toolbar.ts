@@ -4,8 +4,8 @@ import { toolbarBox, type LayoutBox } from './layout';
 import { BaseView, manager } from './base-view';
 
 export class Toolbar extends BaseView {
-  override preinitialize(options?: any, extend?: any): void {
-    (this as any)._type = 'toolbar';
+  override preinitialize(options?: Record<string, unknown>, extend?: Record<string, unknown>): void {
+    this._type = 'toolbar';
     super.preinitialize(options, extend);
   }
 

@@ -1,6 +1,6 @@
 // The view manager: registries of screens and toolbars, declarations, and navigation through one
 // first-in-first-out show queue with pre-placed exit views and overlays.
-import { Vantelo, debugLog, debugWarn, nextTick, setViewManager, type TransitionArg, type TransitionOptions } from './core';
+import { Vantelo, debugLog, debugWarn, nextTick, setViewManager, type TransitionArg, type TransitionOptions, type VanteloConfig } from './core';
 import { inputSelector } from './layout';
 import type { ExitEntry } from './link-record';
 import { applyDefaultStyle } from './base-view';
@@ -20,6 +20,30 @@ export interface ShowRequest {
 interface ResolvedExit {
   view: View;
   transition: TransitionArg;
+}
+
+/**
+ * The type of each screen and toolbar by id. The app adds its own by module augmentation; `createView` and
+ * `createToolbar` return the type registered for their id, a plain `View` or `Toolbar` for any other id.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenTypes {}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ToolbarTypes {}
+
+export type ScreenOf<K extends string> = K extends keyof ScreenTypes ? ScreenTypes[K] & View : View;
+export type ToolbarOf<K extends string> = K extends keyof ToolbarTypes ? ToolbarTypes[K] & Toolbar : Toolbar;
+
+/** A declaration's options as the manager reads them; the rest goes to the screen or toolbar as given. */
+interface DeclaredOptions {
+  name: string;
+  alwaysExit?: { transition?: TransitionArg };
+  anchor?: unknown;
+  height?: unknown;
+  width?: unknown;
+  sliding?: unknown;
+  expandBy?: unknown;
+  [option: string]: unknown;
 }
 
 const QUEUE_ERROR = 'Vantelo transition queue failed, something went wrong';
@@ -50,7 +74,7 @@ export const ViewManager = {
   transitionQueue: [] as ShowRequest[],
   staticExitViews: [] as View[],
   staticExitTransitions: [] as TransitionArg[],
-  viewClassesOptions: {} as Record<string, Record<string, any>>,
+  viewClassesOptions: {} as Record<string, Record<string, unknown>>,
   overlays: {} as Record<string, View>,
   swipeableGroups: [] as string[][],
   /** True while an end step runs: shows asked meanwhile wait for it to finish. */
@@ -62,24 +86,24 @@ export const ViewManager = {
 
   // ---- declarations ----
 
-  createView(id: string, options?: Record<string, any>, extend?: Record<string, any>): View {
+  createView<K extends string>(id: K, options?: Record<string, unknown>, extend?: Record<string, unknown>): ScreenOf<K> {
     if (Object.prototype.hasOwnProperty.call(this.views, id)) throw new Error('Duplicate view id: "' + id + '" already defined');
     // A copy: two screens declared from one record must not share it.
-    const opts: Record<string, any> = { ...(options || {}), name: id };
+    const opts: DeclaredOptions = { ...(options || {}), name: id };
     const view = new View(opts, extend);
     this.views[id] = view;
     if (opts.alwaysExit) {
       this.staticExitViews.push(view);
       this.staticExitTransitions.push(opts.alwaysExit.transition);
     }
-    return view;
+    return view as ScreenOf<K>;
   },
 
-  createToolbar(id: string, options?: Record<string, any>, extend?: Record<string, any>): Toolbar {
-    const opts: Record<string, any> = { name: id, ...(options || {}) };
+  createToolbar<K extends string>(id: K, options?: Record<string, unknown>, extend?: Record<string, unknown>): ToolbarOf<K> {
+    const opts: DeclaredOptions = { name: id, ...(options || {}) };
     const anchor = opts.anchor;
     if (!anchor) throw new Error('Specify an anchor for the toolbar: ' + id);
-    if (!ANCHORS.includes(anchor)) {
+    if (!(ANCHORS as readonly unknown[]).includes(anchor)) {
       throw new Error('Invalid anchor for toolbar specified: ' + anchor + '. It has to be either top or bottom left or right');
     }
     if (anchor === 'top' || anchor === 'bottom') {
@@ -104,10 +128,10 @@ export const ViewManager = {
       toolbar = new Toolbar(opts, extend);
     }
     this.toolbars[id] = toolbar;
-    return toolbar;
+    return toolbar as ToolbarOf<K>;
   },
 
-  createViewClass(id: string, options?: Record<string, any>, _extend?: Record<string, any>): void {
+  createViewClass(id: string, options?: Record<string, unknown>, _extend?: Record<string, unknown>): void {
     if (Object.prototype.hasOwnProperty.call(this.viewClassesOptions, id)) {
       throw new Error('Duplicate view class id: "' + id + '" already defined');
     }
@@ -398,11 +422,11 @@ export const ViewManager = {
 
   // ---- settings and start ----
 
-  setOptions(settings: Record<string, any>): void {
+  setOptions(settings: VanteloConfig): void {
     Vantelo.config = settings;
   },
 
-  setConfig(settings: Record<string, any>): void {
+  setConfig(settings: VanteloConfig): void {
     Vantelo.config = settings;
   },
 

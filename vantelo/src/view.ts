@@ -13,15 +13,17 @@ export class View extends BaseView {
   declare swipeableGroup: string[] | undefined;
   declare swipeableGroupIdx: number | undefined;
   declare swipeable: boolean | undefined;
+  /** Set by the swipe members (`attachSwipeableInterface`). */
+  declare _bindSwipeHandlers: (() => void) | undefined;
 
-  constructor(options?: Record<string, any>, extend?: Record<string, any>) {
+  constructor(options?: Record<string, unknown>, extend?: Record<string, unknown>) {
     super(options, extend);
     // 15. toolbars come after `initialize`
     this.bindToolbars(this.options.boundToolbars);
   }
 
-  override preinitialize(options?: any, extend?: any): void {
-    (this as any)._type = 'view';
+  override preinitialize(options?: Record<string, unknown>, extend?: Record<string, unknown>): void {
+    this._type = 'view';
     super.preinitialize(options, extend);
     this.boundToolbars = {};
     this.exitViews = [];
@@ -81,7 +83,7 @@ export class View extends BaseView {
   override _renderDuties(): void {
     this.autoRenderToolbars();
     if (this.scroller) this.scroller.refresh();
-    if (this.swipeable && typeof (this as any)._bindSwipeHandlers === 'function') (this as any)._bindSwipeHandlers();
+    if (this.swipeable && typeof this._bindSwipeHandlers === 'function') this._bindSwipeHandlers();
   }
 
   override recalculateLayout(): LayoutBox {
@@ -112,6 +114,6 @@ export class View extends BaseView {
 
   attachSwipeableInterface(): void {
     _.extend(this, Swipeable);
-    if (this.rendered && typeof (this as any)._bindSwipeHandlers === 'function') (this as any)._bindSwipeHandlers();
+    if (this.rendered && typeof this._bindSwipeHandlers === 'function') this._bindSwipeHandlers();
   }
 }

@@ -1,10 +1,11 @@
 // The station alert lightbox's bar: the comment bars' input, button, spinner, claim and stacking rule,
 // with two differences: an empty text is sent too (the lightbox decides what it means), and `saveAlert`
 // asks for a description before "Something else" is sent without one.
-import { Vantelo } from '../../../vantelo/src/index';
+import '../../../vantelo/src/index';
 import { alert } from '../../tools/dialog';
 import { commentToolbarView, declareCommentBar, MIN_COMMENT_LENGTH, type CommentBar } from '../comments/comment-toolbar';
 import { SOMETHING_ELSE } from './alert-rules';
+import { findToolbar } from '../registered-screen';
 
 export const ALERT_COMMENT_TOOLBAR = 'alert-comment-toolbar';
 export const REQUIRED_PLACEHOLDER = 'Comment required.';
@@ -12,6 +13,12 @@ export const REQUIRED_PLACEHOLDER = 'Comment required.';
 export interface AlertCommentBar extends CommentBar {
   saveAlert(type: string): void;
   setButtonText(text: string): void;
+}
+
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'alert-comment-toolbar': AlertCommentBar;
+  }
 }
 
 export const alertCommentToolbarView = {
@@ -52,4 +59,4 @@ export function declareAlertCommentToolbar(): AlertCommentBar {
   return declareCommentBar(ALERT_COMMENT_TOOLBAR, alertCommentToolbarView) as AlertCommentBar;
 }
 
-if (!Vantelo.ViewManager.toolbars[ALERT_COMMENT_TOOLBAR]) declareAlertCommentToolbar();
+if (!findToolbar(ALERT_COMMENT_TOOLBAR)) declareAlertCommentToolbar();

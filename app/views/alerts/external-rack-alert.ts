@@ -14,6 +14,7 @@ import type { CommentClaim } from '../comments/comment-toolbar';
 import { ALERT_COMMENT_TOOLBAR, type AlertCommentBar } from './alert-comment-toolbar';
 import { buttonText, decide, lightboxData } from './alert-rules';
 import '../../../stylesheets/alerts.css';
+import { findScreen, screen } from '../registered-screen';
 
 export const EXTERNAL_RACK_ALERT = 'external-rack-alert';
 
@@ -244,7 +245,7 @@ export const externalRackAlertOptions = {
 /** Declares the lightbox; its bar must be declared first. */
 export function declareExternalRackAlert(): ExternalRackAlertScreen {
   Vantelo.createView(EXTERNAL_RACK_ALERT, { ...externalRackAlertOptions }, { ...externalRackAlertBehaviour });
-  return Vantelo.ViewManager.views[EXTERNAL_RACK_ALERT] as ExternalRackAlertScreen;
+  return screen(EXTERNAL_RACK_ALERT);
 }
 
-if (!Vantelo.ViewManager.views[EXTERNAL_RACK_ALERT]) declareExternalRackAlert();
+if (!findScreen(EXTERNAL_RACK_ALERT)) declareExternalRackAlert();

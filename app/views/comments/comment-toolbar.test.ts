@@ -133,7 +133,7 @@ describe.each([
 
 describe('the two bars', () => {
   it('share one definition on the app object, bottom-anchored, 50 high', () => {
-    const shared = App.common.commentToolbar;
+    const shared = App.common!.commentToolbar;
     expect(shared.options).toMatchObject({ anchor: 'bottom', height: 50 });
     for (const bar of [bars.comment, bars.photo]) {
       expect(bar.options).toMatchObject({ anchor: 'bottom', height: 50 });

@@ -22,6 +22,7 @@ import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
 import { App } from '../../app';
 import { alert } from '../../tools/dialog';
+import { findToolbar } from '../registered-screen';
 import '../../../stylesheets/comments.css';
 
 export const COMMENT_TOOLBAR = 'comment-toolbar';
@@ -57,6 +58,13 @@ export interface CommentBar extends Toolbar {
   input(): HTMLInputElement | undefined;
   /** The claim that goes with a sent text. */
   claimFor(text: string): CommentClaim;
+}
+
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'comment-toolbar': CommentBar;
+    'photo-comment-toolbar': CommentBar;
+  }
 }
 
 function makeClaim(bar: CommentBar, text: string): CommentClaim {
@@ -151,12 +159,19 @@ export const commentToolbarView = {
 /** The shared definition the bars are declared from. */
 export const commentToolbar = { options: commentToolbarOptions, view: commentToolbarView };
 
+declare module '../../app' {
+  interface AppObject {
+    /** Definitions that more than one declaration is made from. */
+    common?: { commentToolbar: typeof commentToolbar };
+  }
+}
+
 App.common = { ...(App.common ?? {}), commentToolbar };
 
 /** Declares one bar from the shared definition, with `extra` members of its own. */
 export function declareCommentBar(id: string, extra: Record<string, unknown> = {}, options: Record<string, unknown> = {}): CommentBar {
   Vantelo.createToolbar(id, { ...commentToolbar.options, ...options }, { ...commentToolbar.view, ...extra });
-  return Vantelo.ViewManager.toolbars[id] as CommentBar;
+  return findToolbar(id) as CommentBar;
 }
 
 /** Declares `comment-toolbar` and `photo-comment-toolbar`; done once at load, before the screens that bind them. */
@@ -166,9 +181,9 @@ export function declareCommentToolbars(): { comment: CommentBar; photo: CommentB
 
 /** The bar of that name, declared. */
 export function commentBar(id: string): CommentBar {
-  const bar = Vantelo.ViewManager.toolbars[id];
+  const bar = findToolbar(id);
   if (!bar) throw new Error('comment bars: the toolbar "' + id + '" is not declared');
   return bar as CommentBar;
 }
 
-if (!Vantelo.ViewManager.toolbars[COMMENT_TOOLBAR]) declareCommentToolbars();
+if (!findToolbar(COMMENT_TOOLBAR)) declareCommentToolbars();

@@ -7,6 +7,9 @@ import { App } from '../../app';
 import { appState } from '../../app-state';
 import { stubElementSizes } from '../map/map.test-kit';
 import { freshScreens, type FakeBar } from '../photos/photos.test-kit';
+import type { Analytics } from '../../../platform/analytics';
+import type { SharedUser } from '../../app-state';
+import type { User } from '../../models/user';
 
 export const RIDER_ID = 7;
 
@@ -20,11 +23,11 @@ export function detailsFixture(): DetailsFixture {
   stubElementSizes();
   const { commentBar } = freshScreens();
   const user = new Model({ id: RIDER_ID, name: 'Demo', logged_in: true, current_location: [-73.99, 40.7] });
-  App.user = user as any;
-  appState.user = user as any;
+  App.user = user as unknown as User;
+  appState.user = user as unknown as SharedUser;
   App.gpsPosition = { coords: { latitude: 40.7, longitude: -73.99 }, timestamp: 1 };
   const trackPage = vi.fn();
-  App.GoogleAnalytics = { init: vi.fn(), trackPage } as any;
+  App.GoogleAnalytics = { init: vi.fn(), trackPage } as unknown as Analytics;
   for (const id of ['map', 'racks', 'invitations', 'my-profile']) ViewManager.createView(id, { boundToolbars: ['top-toolbar'] }, {});
   ViewManager.createView('user-profile', { boundToolbars: ['top-toolbar'] }, { setUser: vi.fn() });
   ViewManager.createView('overlay-box', { overlay: true, boundToolbars: [] }, {});

@@ -16,6 +16,7 @@ import { openCommenterProfile } from '../comments/commenter-profile';
 import '../../reporting/index';
 import { keepPicturesPainted } from '../photos/pictures';
 import type { TopToolbar } from '../shell/top-toolbar';
+import { findScreen, screen, type ScreenId, type ScreenMap } from '../registered-screen';
 import '../../../stylesheets/racks.css';
 
 export interface InnerView extends BaseView {
@@ -187,7 +188,7 @@ export function placeDetailsMembers(settings: DetailsSettings) {
       top.showBack();
       this.stopListening(top, 'back-button');
       this.listenTo(top, 'back-button', () => {
-        const target = this.backTo ? Vantelo.ViewManager.views[this.backTo] : undefined;
+        const target = this.backTo ? findScreen(this.backTo) : undefined;
         if (target && target !== this) target.show({ direction: 'left' });
       });
       this.place()?.fetch();
@@ -252,9 +253,8 @@ export function placeDetailsMembers(settings: DetailsSettings) {
 }
 
 /** Declares a details screen once: both share their bars, their exit view and their look. Later calls return it. */
-export function declareDetailsScreen<T extends View>(name: string, behaviour: Record<string, unknown>): T {
-  const registry = Vantelo.ViewManager.views as Record<string, View>;
-  if (!registry[name]) {
+export function declareDetailsScreen<K extends ScreenId>(name: K, behaviour: Record<string, unknown>): ScreenMap[K] & View {
+  if (!findScreen(name)) {
     Vantelo.createView(
       name,
       {
@@ -266,5 +266,5 @@ export function declareDetailsScreen<T extends View>(name: string, behaviour: Re
       { ...behaviour },
     );
   }
-  return registry[name] as T;
+  return screen(name);
 }

@@ -10,6 +10,7 @@ import type { View } from '../../../vantelo/src/view';
 import type { Model } from '../../../vantelo/src/model';
 import type { TopToolbar } from '../shell/top-toolbar';
 import { FROM_LEFT, onRiderChange, riderRow } from './rider-view';
+import { screen } from '../registered-screen';
 
 export const FRIENDS_FRIENDS = 'friends-friends';
 export const DEFAULT_TITLE = 'Friends';
@@ -82,7 +83,7 @@ export const friendsFriendsBehaviour = {
 
 export function declareFriendsFriendsScreen(): FriendsFriendsScreen {
   Vantelo.createView(FRIENDS_FRIENDS, { ...friendsFriendsOptions }, { ...friendsFriendsBehaviour });
-  return Vantelo.ViewManager.views[FRIENDS_FRIENDS] as FriendsFriendsScreen;
+  return screen(FRIENDS_FRIENDS);
 }
 
 declareFriendsFriendsScreen();

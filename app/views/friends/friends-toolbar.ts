@@ -8,7 +8,7 @@ import type { Toolbar } from '../../../vantelo/src/toolbar';
 import type { View } from '../../../vantelo/src/view';
 import { getTemplate } from '../../templates';
 import { badgeCount } from '../shell/bottom-toolbar';
-import { screenLookup } from '../registered-screen';
+import { screenLookup, toolbar } from '../registered-screen';
 import { FROM_RIGHT } from './rider-view';
 
 export const FRIENDS_TOOLBAR = 'friends-toolbar';
@@ -22,6 +22,12 @@ const TABS = ['search-friends', 'invitations'] as const;
 export interface FriendsToolbar extends Toolbar {
   selectedTab: string | undefined;
   onViewShow(view: { name: string }): void;
+}
+
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'friends-toolbar': FriendsToolbar;
+  }
 }
 
 const screen = screenLookup(FRIENDS_TOOLBAR);
@@ -106,7 +112,7 @@ export const friendsToolbarBehaviour = {
 export function declareFriendsToolbar(): FriendsToolbar {
   const options = { ...friendsToolbarOptions, exitViews: friendsToolbarOptions.exitViews.map((e) => ({ ...e, transition: { ...e.transition } })) };
   Vantelo.createToolbar(FRIENDS_TOOLBAR, options, { ...friendsToolbarBehaviour });
-  return Vantelo.ViewManager.toolbars[FRIENDS_TOOLBAR] as FriendsToolbar;
+  return toolbar(FRIENDS_TOOLBAR);
 }
 
 declareFriendsToolbar();

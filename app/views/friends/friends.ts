@@ -9,6 +9,7 @@ import { getTemplate } from '../../templates';
 import './friends-toolbar';
 import { friendScreenOptions, hideFrame, showFrame } from './friend-frame';
 import { onRiderChange, openProfile, riderRow, signedIn, trackPage } from './rider-view';
+import { screen } from '../registered-screen';
 
 export const FRIENDS = 'friends';
 export const NO_FRIENDS_TEXT = "Looks like you haven't added friends yet.";
@@ -106,7 +107,7 @@ export const friendsBehaviour = {
 
 export function declareFriendsScreen(): FriendsScreen {
   Vantelo.createView(FRIENDS, { ...friendsOptions }, { ...friendsBehaviour });
-  return Vantelo.ViewManager.views[FRIENDS] as FriendsScreen;
+  return screen(FRIENDS);
 }
 
 declareFriendsScreen();

@@ -209,7 +209,7 @@ export const invitationsBehaviour = {
 
 export function declareInvitationsScreen(): InvitationsScreen {
   Vantelo.createView(INVITATIONS, { ...invitationsOptions, exitViews: invitationsOptions.exitViews.map((e) => ({ ...e })) }, { ...invitationsBehaviour });
-  return Vantelo.ViewManager.views[INVITATIONS] as InvitationsScreen;
+  return screen(INVITATIONS);
 }
 
 declareInvitationsScreen();

@@ -10,6 +10,7 @@ import type { View } from '../../../vantelo/src/view';
 import './friends-toolbar';
 import { FRAME_EVENTS, friendFrameBehaviour, friendScreenOptions } from './friend-frame';
 import { onRiderChange, openProfile, riderRow } from './rider-view';
+import { screen } from '../registered-screen';
 
 export const SEARCH_FRIENDS = 'search-friends';
 export const NO_RESULTS_TEXT = 'No results';
@@ -170,7 +171,7 @@ export const searchFriendsBehaviour = {
 
 export function declareSearchFriendsScreen(): SearchFriendsScreen {
   Vantelo.createView(SEARCH_FRIENDS, { ...searchFriendsOptions }, { ...searchFriendsBehaviour });
-  return Vantelo.ViewManager.views[SEARCH_FRIENDS] as SearchFriendsScreen;
+  return screen(SEARCH_FRIENDS);
 }
 
 declareSearchFriendsScreen();

@@ -21,7 +21,8 @@ import { declareBottomToolbar } from '../shell/bottom-toolbar';
 import { declareRacksScreen } from '../my-account/racks';
 import { declareRidesScreen } from '../my-account/rides';
 import { declareSettingsScreen } from '../my-account/settings';
-import { declareTopToolbar } from '../shell/top-toolbar';
+import { declareTopToolbar, type TopToolbar } from '../shell/top-toolbar';
+import type { View } from '../../../vantelo/src/view';
 import { declareMyProfileScreen } from '../my-account/my-profile';
 import { declareFriendsFriendsScreen } from './friends-friends';
 import { declareFriendsScreen } from './friends';
@@ -30,6 +31,7 @@ import { declareInvitationsScreen } from './invitations';
 import { declareNetworkFriendsScreens } from './network-friends';
 import { declareSearchFriendsScreen } from './search-friends';
 import { declareUserProfileScreen } from './user-profile';
+import type { Analytics } from '../../../platform/analytics';
 
 export const ANN = { id: 7, name: 'Ann Rider', email: 'ann@ridelark.test', logged_in: true, requested_friends_count: 1, meeting_points_count: 0 };
 export const BOB = { id: 8, name: 'Bob Other', email: 'bob@ridelark.test', requested_friends_count: 0, meeting_points_count: 0 };
@@ -116,24 +118,24 @@ export function socialFixture(rider: Record<string, unknown> = ANN, platform: Pa
     viewEvents: [
       {
         name: 'show',
-        callback(this: any) {
+        callback(this: View) {
           const left = ViewManager.currentView;
-          const top = this.boundToolbars['top-toolbar'];
+          const top = this.boundToolbars['top-toolbar'] as TopToolbar;
           top.showBack();
           this.listenTo(top, 'back-button', () => left && left !== this && left.show({ direction: 'left' }));
         },
       },
       {
         name: 'hide',
-        callback(this: any) {
+        callback(this: View) {
           this.stopListening(this.boundToolbars['top-toolbar']);
         },
       },
     ],
     template: () => '<div></div>',
   };
-  ViewManager.createView('rack-details', { boundToolbars: ['top-toolbar'] }, { ...backToLeft, setRack(this: any, rack: unknown) { this.rack = rack; } });
-  ViewManager.createView('meeting-point-details', { boundToolbars: ['top-toolbar'] }, { ...backToLeft, setMeetingPoint(this: any, mp: unknown) { this.meetingPoint = mp; } });
+  ViewManager.createView('rack-details', { boundToolbars: ['top-toolbar'] }, { ...backToLeft, setRack(this: View & { rack?: unknown }, rack: unknown) { this.rack = rack; } });
+  ViewManager.createView('meeting-point-details', { boundToolbars: ['top-toolbar'] }, { ...backToLeft, setMeetingPoint(this: View & { meetingPoint?: unknown }, mp: unknown) { this.meetingPoint = mp; } });
   ViewManager.createView(
     'map',
     { boundToolbars: ['top-toolbar', 'bottom-toolbar'] },
@@ -151,7 +153,7 @@ export function socialFixture(rider: Record<string, unknown> = ANN, platform: Pa
 
   App.onBeforeStart();
   const trackPage = vi.fn();
-  App.GoogleAnalytics = { init: vi.fn(), trackPage } as any;
+  App.GoogleAnalytics = { init: vi.fn(), trackPage } as unknown as Analytics;
   for (const view of Object.values(ViewManager.views)) view.trigger('launch');
   for (const bar of Object.values(ViewManager.toolbars)) bar.trigger('launch');
   startOn('map');

@@ -15,7 +15,7 @@ import { showLoadingOnCollectionView } from '../../tools/tools';
 import { BaseView } from '../../../vantelo/src/base-view';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
-import { screen } from '../registered-screen';
+import { findScreen, screen } from '../registered-screen';
 import type { TopToolbar } from '../shell/top-toolbar';
 import { activityOfLine, createFeedView, openFeedLine, type FeedView } from './activity-feed';
 import { FROM_LEFT, FROM_RIGHT, directionOf, onRiderChange, trackPage } from './rider-view';
@@ -197,7 +197,7 @@ export const userProfileBehaviour = {
     if (!this.backTo) return;
     top.showBack();
     this.listenTo(top, 'back-button', () => {
-      if (this.backTo) Vantelo.ViewManager.views[this.backTo]?.show({ ...FROM_LEFT });
+      if (this.backTo) findScreen(this.backTo)?.show({ ...FROM_LEFT });
     });
   },
 
@@ -256,7 +256,7 @@ export const userProfileBehaviour = {
 export function declareUserProfileScreen(): UserProfileScreen {
   const options = { ...userProfileOptions, exitViews: userProfileOptions.exitViews.map((e) => ({ ...e, transition: { ...e.transition } })) };
   Vantelo.createView(USER_PROFILE, options, { ...userProfileBehaviour });
-  return Vantelo.ViewManager.views[USER_PROFILE] as UserProfileScreen;
+  return screen(USER_PROFILE);
 }
 
 declareUserProfileScreen();

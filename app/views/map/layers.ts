@@ -19,6 +19,10 @@ import { afterFirstScreen } from '../../../vantelo/src/first-screen';
 import type { View } from '../../../vantelo/src/view';
 import { L } from './leaflet';
 import { screenLookup } from '../registered-screen';
+import type { Ride } from '../../models/ride';
+import type { User } from '../../models/user';
+import type { RackFlow } from './mode-rack';
+import type { MeetingPointFlow } from './mode-meetingpoint';
 import { ExternalRackClusterMarkerView, ExternalRackMarkerView, MeetingPointMarkerView } from './markers';
 import { type RackMarker, RackIcons, newRackMarkers, rackClusterGroup } from './rack-markers';
 
@@ -42,8 +46,66 @@ const AFTER_FIRST_SCREEN = { deliverWhen: afterFirstScreen } as Backbone.Collect
 export const BOX_PADDING = 0.35;
 export const FRIENDS_PER_PAGE = 1000;
 
+/** The loads of the data layers, by member name. */
+export type LayerLoad = 'showRacksWithinMap' | 'updateMeetingPoints' | 'showFriendsWithinMap' | 'updateExternalRacks';
+
+type ModeHooks = Partial<Record<`enterMapMode_${MapMode}` | `exitMapMode_${MapMode}`, () => void>>;
+
+/** The screen's own members (map.ts) and the ones that the ride modes add and the other modes call. */
+interface MapScreenMembers extends ModeHooks {
+  header: string;
+  stateInitializers: Array<(this: MapScreen) => void>;
+  stopBackKey: (() => void) | undefined;
+  /** The ride of the ride details, when that mode shows one. */
+  ride?: Ride;
+  enterMapMode(mode?: MapMode | null): void;
+  revertMapMode(): void;
+  onBackButton(): void;
+  enterMapMode_default(): void;
+  exitMapMode_default(): void;
+  setRideDetailsRide(ride: Ride | undefined): void;
+  updateRideMarker(location?: L.LatLng): void;
+}
+
+/**
+ * The state and steps of the flows that add a rack and a meeting point. Their code reads the state as it
+ * set it, without checks, so it is typed loosely here: the steps and `newRack` and `newMP` are read as
+ * numbers and records while the flow runs and are cleared to undefined outside it.
+ */
+interface MapFlowMembers {
+  rackFormHeader: string;
+  mpFormHeader: string;
+  rackFormStep: any;
+  mpFormStep: any;
+  newRack: any;
+  newMP: any;
+  newRackMarker: L.Marker | undefined;
+  newMPMarker: L.Marker | undefined;
+  savingNewRack: boolean;
+  savingNewMP: boolean;
+  rackFlow: RackFlow | undefined;
+  mpFlow: MeetingPointFlow | undefined;
+  goToRackStep(step: unknown): void;
+  goToMPStep(step: unknown): void;
+  showRackTopButtons(): void;
+  showMPTopButtons(): void;
+  onNewRackChange(): void;
+  onRackMapMove(): void;
+  onMPMapMove(): void;
+  onRackNext(): void;
+  onMPNext(): void;
+  onRackBack(): void;
+  onMPBack(): void;
+  saveNewRack(): void;
+  saveNewMP(): void;
+  saveNewRackSuccess(): void;
+  saveNewMPSuccess(): void;
+}
+
+type LayerMembers = typeof layerMembers;
+
 /** The map screen as its members see it. */
-export interface MapScreen extends View {
+export interface MapScreen extends View, LayerMembers, MapScreenMembers, MapFlowMembers {
   mapMode: MapMode;
   previousMapMode: MapMode | null;
   defaultViewMapState: { position: L.LatLng; zoom: number } | null;
@@ -70,7 +132,6 @@ export interface MapScreen extends View {
   clusterViews: Map<string, ExternalRackClusterMarkerView>;
   backTo: string | undefined;
   friendsRefreshTimer: ReturnType<typeof setInterval> | undefined;
-  [member: string]: any;
 }
 
 /** A [longitude, latitude] pair as a map point, or undefined when it is not one (`readPosition`). */
@@ -100,7 +161,7 @@ export function friendsQuery(bounds: L.LatLngBounds): Record<string, number> {
   return { tllo: nw.lng, tlla: nw.lat, brlo: se.lng, brla: se.lat, per_page: FRIENDS_PER_PAGE };
 }
 
-function user(): any {
+function user(): User | undefined {
   return App.user;
 }
 
@@ -177,7 +238,7 @@ export const layerMembers = {
   },
 
   /** A switch turned on puts its layer back (and reloads it); turned off takes the layer away. */
-  onLayerSwitch(this: MapScreen, layer: L.Layer, field: string, reload?: string): void {
+  onLayerSwitch(this: MapScreen, layer: L.Layer, field: string, reload?: LayerLoad): void {
     if (!this.map) return;
     if (!user()?.get(field)) {
       this.map.removeLayer(layer);
@@ -329,7 +390,7 @@ export const layerMembers = {
 
   updateMeetingPoints(this: MapScreen): void {
     if (!this.canLoadLayer(LAYER_SWITCHES.meetingPoints, true)) return;
-    const friends = Number(user().get('friends_count'));
+    const friends = Number(user()!.get('friends_count'));
     if (!(friends > 0)) return;
     this.setBox(this.meetingPointList);
     this.meetingPointList.fetchWithParams({ ...AFTER_FIRST_SCREEN });

@@ -5,6 +5,8 @@ import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/core';
 import type { SlidingToolbar } from '../../../vantelo/src/sliding-toolbar';
 import '../../../vantelo/src/sliding-toolbar';
+import { toolbar } from '../registered-screen';
+import type { User } from '../../models/user';
 
 export const MAP_SIDE_TOOLBAR = 'map-side-toolbar';
 /** How far the panel slides in. */
@@ -14,10 +16,16 @@ export const MAP_TYPE_FIELD = 'mapLayerType';
 export const SIDE_LAYER_FIELDS = ['showRacksOnMap', 'showFriendsOnMap', 'showExternalRacksOnMap'] as const;
 
 export interface MapSideToolbar extends SlidingToolbar {
-  _switchUser: any;
-  watchUser(user: any): void;
+  _switchUser: User | undefined;
+  watchUser(user: User | undefined): void;
   syncSwitches(): void;
   onSwitchTap(e: JQuery.TriggeredEvent): void;
+}
+
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'map-side-toolbar': MapSideToolbar;
+  }
 }
 
 export const mapSideToolbarOptions = {
@@ -30,7 +38,7 @@ export const mapSideToolbarOptions = {
 };
 
 export const mapSideToolbarBehaviour = {
-  _switchUser: undefined as any,
+  _switchUser: undefined as User | undefined,
 
   events: {
     'tap .edit-map-view': 'expandToggle',
@@ -51,7 +59,7 @@ export const mapSideToolbarBehaviour = {
   },
 
   /** Keeps the switches as the rider's fields say, also when the fields change elsewhere (sign-out, a new rider). */
-  watchUser(this: MapSideToolbar, user: any): void {
+  watchUser(this: MapSideToolbar, user: User | undefined): void {
     if (this._switchUser) this.stopListening(this._switchUser);
     this._switchUser = user;
     if (!user) return;
@@ -61,7 +69,7 @@ export const mapSideToolbarBehaviour = {
 
   syncSwitches(this: MapSideToolbar): void {
     if (!this.rendered) return;
-    const data = (this as any).templateData() as Record<string, boolean>;
+    const data = this.templateData() as Record<string, boolean>;
     this.$('.map-filters-button.map').toggleClass('satellite', data.satellite);
     this.$('.switcher[data-user-attribute="' + MAP_TYPE_FIELD + '"]').toggleClass('right', data.satellite).attr('aria-checked', String(!!data.satellite));
     for (const field of SIDE_LAYER_FIELDS) {
@@ -88,5 +96,5 @@ export const mapSideToolbarBehaviour = {
 /** Declares the panel on the framework; done once at load, before the map that binds it. */
 export function declareMapSideToolbar(): MapSideToolbar {
   Vantelo.createToolbar(MAP_SIDE_TOOLBAR, { ...mapSideToolbarOptions, moveToolbars: [...mapSideToolbarOptions.moveToolbars] }, { ...mapSideToolbarBehaviour });
-  return Vantelo.ViewManager.toolbars[MAP_SIDE_TOOLBAR] as MapSideToolbar;
+  return toolbar(MAP_SIDE_TOOLBAR);
 }

@@ -18,6 +18,7 @@ import { declareMapScreen, ownSet, showGuardSet } from './map';
 import { defaultModeSet } from './mode-default';
 import type { MapModeSet } from './mode-set';
 import type { MapScreen } from './layers';
+import type { Analytics } from '../../../platform/analytics';
 
 export const WIDTH = 360;
 export const HEIGHT = 640;
@@ -41,7 +42,7 @@ export function stubElementSizes(): void {
 export interface MapFixture {
   screen: MapScreen;
   transport: FakeTransport;
-  user: any;
+  user: User;
   trackPage: ReturnType<typeof vi.fn>;
 }
 
@@ -75,7 +76,7 @@ export function mapFixture(rider: Record<string, unknown> = RIDER, sets?: MapMod
   App.friends = new FriendList();
   App.ride = undefined;
   const trackPage = vi.fn();
-  App.GoogleAnalytics = { init: vi.fn(), trackPage } as any;
+  App.GoogleAnalytics = { init: vi.fn(), trackPage } as unknown as Analytics;
   declareTopToolbar();
   declareBottomToolbar();
   const screen = declareMapScreen(sets ?? coreSets());
@@ -105,8 +106,8 @@ export function pendingTo(transport: FakeTransport, path: string): FakeRequest {
 }
 
 /** Renders the map and every bar, sends them `launch` and starts on the map; gives the screen. */
-export function launchOnMap(base: MapFixture): any {
-  const screen = base.screen as any;
+export function launchOnMap(base: MapFixture): MapScreen {
+  const screen = base.screen;
   screen.render();
   for (const bar of Object.values(ViewManager.toolbars)) if (!bar.rendered) bar.render();
   for (const bar of Object.values(ViewManager.toolbars)) bar.trigger('launch');

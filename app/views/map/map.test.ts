@@ -6,7 +6,10 @@ import { ViewManager } from '../../../vantelo/src/view-manager';
 import { startOn } from '../../../vantelo/src/framework.test-kit';
 import { L } from './leaflet';
 import { EXIT_QUESTION } from './map';
-import { controlCorner, type MapMode } from './layers';
+import { controlCorner, type LayerLoad, type MapMode, type MapScreen } from './layers';
+import type { View } from '../../../vantelo/src/view';
+import type { TopToolbar } from '../shell/top-toolbar';
+import type { Ride } from '../../models/ride';
 import { mergeModeSets, type MapModeSet } from './mode-set';
 import { coreSets, mapFixture, pathAndQuery, pathsSince, pendingTo, RIDER, type MapFixture } from './map.test-kit';
 
@@ -44,10 +47,10 @@ function recordingMode(mode: string, log: string[]): MapModeSet {
       { name: 'show', callback: mode + 'Show' },
       { name: 'fully-shown', callback: mode + 'FullyShown' },
     ],
-    ['enterMapMode_' + mode](this: any) {
+    ['enterMapMode_' + mode](this: MapScreen) {
       log.push('enter ' + mode + ' (mode ' + this.mapMode + ')');
     },
-    ['exitMapMode_' + mode](this: any) {
+    ['exitMapMode_' + mode](this: MapScreen) {
       log.push('exit ' + mode + ' (mode ' + this.mapMode + ')');
     },
     [mode + 'Show']() {
@@ -68,11 +71,11 @@ describe('the mode switch', () => {
     f = mapFixture(RIDER, coreSets([recordingMode('rack', log), recordingMode('ride', log)]));
     f.screen.render();
     const defaultExit = f.screen.exitMapMode_default;
-    f.screen.exitMapMode_default = function (this: any) {
+    f.screen.exitMapMode_default = function (this: MapScreen) {
       log.push('exit default (mode ' + this.mapMode + ')');
       defaultExit.call(this);
     };
-    hideButtons = vi.spyOn(ViewManager.toolbars['top-toolbar'] as any, 'hideButtons');
+    hideButtons = vi.spyOn(ViewManager.toolbars['top-toolbar'] as TopToolbar, 'hideButtons');
   });
 
   it('runs the old mode exit hook after the mode changed, then the new mode enter hook', () => {
@@ -95,7 +98,7 @@ describe('the mode switch', () => {
   it('reverts to default without a previous mode, and refuses a mode that does not exist', () => {
     f.screen.revertMapMode();
     expect(f.screen.mapMode).toBe('default');
-    expect(() => f.screen.enterMapMode('sideways' as any)).toThrow(/no map mode "sideways"/);
+    expect(() => f.screen.enterMapMode('sideways' as MapMode)).toThrow(/no map mode "sideways"/);
     expect(() => f.screen.enterMapMode('meetingpoint')).toThrow(/no enter hook/);
     expect(f.screen.mapMode).toBe('default');
   });
@@ -149,7 +152,7 @@ describe('loading the layers', () => {
   ])('%s ask for their box (%#)', (_name, load, path, bounds, expected) => {
     vi.spyOn(f.screen.map!, 'getBounds').mockReturnValue(bounds);
     const from = f.transport.requests.length;
-    f.screen[load]();
+    f.screen[load as LayerLoad]();
     const sent = f.transport.requests.slice(from);
     expect(sent).toHaveLength(1);
     const { path: sentPath, query } = pathAndQuery(sent[0]);
@@ -185,7 +188,7 @@ describe('loading the layers', () => {
 });
 
 describe('skip rules', () => {
-  const LOADS = ['showRacksWithinMap', 'updateMeetingPoints', 'showFriendsWithinMap', 'updateExternalRacks'];
+  const LOADS: LayerLoad[] = ['showRacksWithinMap', 'updateMeetingPoints', 'showFriendsWithinMap', 'updateExternalRacks'];
 
   it.each([
     ['signed out', { logged_in: false }, 'default', []],
@@ -408,7 +411,7 @@ describe('the back key', () => {
   });
 
   it('does nothing while another screen is current, and stops listening when the map hides', () => {
-    ViewManager.currentView = { name: 'ride-photo', overlay: true } as any;
+    ViewManager.currentView = { name: 'ride-photo', overlay: true } as View;
     pressBackKey();
     expect(isDialogVisible()).toBe(false);
     ViewManager.currentView = f.screen;
@@ -423,18 +426,18 @@ describe('ride details without a ride', () => {
     const exits: string[] = [];
     const rideDetails: MapModeSet = {
       viewEvents: [{ name: 'show', callback: 'rideDetailsShow' }],
-      enterMapMode_rideDetails(this: any) {
+      enterMapMode_rideDetails(this: MapScreen) {
         if (!this.ride) throw new Error("Can't enter rideDetails map mode no ride set");
       },
-      exitMapMode_rideDetails(this: any) {
+      exitMapMode_rideDetails(this: MapScreen) {
         exits.push('exit');
       },
-      rideDetailsShow(this: any) {
+      rideDetailsShow(this: MapScreen) {
         if (this.mapMode === 'rideDetails' && !this.ride) throw new Error('no ride to show');
       },
     };
     f = mapFixture(RIDER, coreSets([rideDetails]));
-    f.screen.ride = { id: 1 };
+    f.screen.ride = { id: 1 } as unknown as Ride;
     f.screen.render();
     f.screen.enterMapMode('rideDetails');
     // a hide of ride details drops its ride while the mode stays

@@ -17,16 +17,13 @@ import { rideDetailsMode } from './mode-ride-details';
 import { mergeModeSets, type MapModeSet } from './mode-set';
 import { layerMembers, type MapMode, type MapScreen } from './layers';
 import '../../../stylesheets/map.css';
+import { findToolbar, screen } from '../registered-screen';
 
 export const MAP_SCREEN = 'map';
 export const MAP_MODES: readonly MapMode[] = ['default', 'rack', 'meetingpoint', 'ride', 'rideDetails'];
 export const DEFAULT_TOOLBAR_NAMES = [MAP_SIDE_TOOLBAR, 'top-toolbar', 'bottom-toolbar'];
 export const EXIT_QUESTION = 'Are you sure you want to close the RdLk?';
 export const EXIT_TITLE = 'Exit';
-
-function toolbar(id: string): any {
-  return Vantelo.ViewManager?.toolbars?.[id];
-}
 
 function trackPage(path: string): void {
   App.GoogleAnalytics?.trackPage(App.ganalyticsTrackOnSuccess, App.ganalyticsTrackOnError, path);
@@ -89,16 +86,16 @@ export const ownSet: MapModeSet = {
 
   /** Switches the mode: the old mode's exit hook runs after `mapMode` names the new one, then the new mode's enter hook. */
   enterMapMode(this: MapScreen, mode?: MapMode | null): void {
-    toolbar('top-toolbar')?.hideButtons?.();
+    findToolbar('top-toolbar')?.hideButtons?.();
     const next: MapMode = mode || 'default';
     if (next === this.mapMode) return;
     if (!MAP_MODES.includes(next)) throw new Error('map: there is no map mode "' + String(next) + '"');
-    const enter = this['enterMapMode_' + next];
+    const enter = this[`enterMapMode_${next}` as const];
     if (typeof enter !== 'function') throw new Error('map: the map mode "' + next + '" has no enter hook');
     const old = this.mapMode;
     this.previousMapMode = old;
     this.mapMode = next;
-    const exit = this['exitMapMode_' + old];
+    const exit = this[`exitMapMode_${old}` as const];
     if (typeof exit === 'function') exit.call(this);
     enter.call(this);
     // the modes' bars and style classes change the map's box
@@ -123,8 +120,8 @@ export const ownSet: MapModeSet = {
   },
 
   onMapShow(this: MapScreen): void {
-    toolbar('bottom-toolbar')?.$('.map-button').addClass('active');
-    if (this.mapMode === 'default') toolbar('top-toolbar')?.showAboutBtn?.();
+    findToolbar('bottom-toolbar')?.$('.map-button').addClass('active');
+    if (this.mapMode === 'default') findToolbar('top-toolbar')?.showAboutBtn?.();
     this.remeasureMap();
     trackPage('/map');
   },
@@ -147,8 +144,8 @@ export const ownSet: MapModeSet = {
   onMapHide(this: MapScreen): void {
     this.stopBackKey?.();
     this.stopBackKey = undefined;
-    toolbar('bottom-toolbar')?.$('.map-button').removeClass('active');
-    toolbar('top-toolbar')?.hideButtons?.();
+    findToolbar('bottom-toolbar')?.$('.map-button').removeClass('active');
+    findToolbar('top-toolbar')?.hideButtons?.();
   },
 
   /** The phone's back key: on the map in its default mode, the question whether to leave the app. */
@@ -178,13 +175,13 @@ export function mapMemberSets(): MapModeSet[] {
 
 /** Declares the map screen (and its side toolbar when not yet declared); done once at load. */
 export function declareMapScreen(sets: MapModeSet[] = mapMemberSets()): MapScreen {
-  if (!toolbar(MAP_SIDE_TOOLBAR)) declareMapSideToolbar();
+  if (!findToolbar(MAP_SIDE_TOOLBAR)) declareMapSideToolbar();
   Vantelo.createView(
     MAP_SCREEN,
     { boundToolbars: [...DEFAULT_TOOLBAR_NAMES], exitViews: [{ view: 'ride-photo' }] },
     mergeModeSets(sets),
   );
-  return Vantelo.ViewManager.views[MAP_SCREEN] as MapScreen;
+  return screen(MAP_SCREEN);
 }
 
 declare module '../registered-screen' {

@@ -2,7 +2,7 @@
 // the owner names and saves it (a just-finished ride is saved or dropped here), and the entry other
 // screens use to open any ride's summary.
 import { App } from '../../app';
-import { Vantelo } from '../../../vantelo/src/index';
+import '../../../vantelo/src/index';
 import { alert, confirm, hideLoadingMask, showLoadingMask } from '../../tools/dialog';
 import type { Ride } from '../../models/ride';
 import { cancelRide } from '../../models/ride-recorder';
@@ -10,7 +10,8 @@ import { L } from './leaflet';
 import * as markerOptions from '../../marker-options/index';
 import { DISCARD_RIDE_QUESTION, RIDE_DETAILS_TOP_TOOLBAR, type RideDetailsTopToolbar } from './ride-details-top-toolbar';
 import type { RideMapScreen } from './mode-ride';
-import { screenLookup } from '../registered-screen';
+import type { MapScreen } from './layers';
+import { findScreen, findToolbar, screenLookup } from '../registered-screen';
 import '../../../stylesheets/riding.css';
 
 export const SAVING_RIDE_TEXT = 'Saving ride please wait..';
@@ -25,7 +26,9 @@ const DETACHED_ZOOM = 'detached-map-zoom-control';
 
 export const photosLeftText = (count: number): string => 'Saving photos. ' + count + ' photos left';
 
-export interface RideDetailsScreen extends RideMapScreen {
+type RideDetailsMembers = Omit<typeof rideDetailsMode, 'events' | 'viewEvents' | 'stateInitializers'>;
+
+export interface RideDetailsScreen extends RideMapScreen, RideDetailsMembers, Pick<MapScreen, 'rackClusters' | 'friendsLayer' | 'externalRacksLayer'> {
   ride: Ride | undefined;
   savingRide: boolean;
   backTo: string | undefined;
@@ -36,16 +39,8 @@ export interface RideDetailsScreen extends RideMapScreen {
 
 const screen = screenLookup('map');
 
-function views(): Record<string, any> {
-  return Vantelo.ViewManager?.views ?? {};
-}
-
-function toolbars(): Record<string, any> {
-  return Vantelo.ViewManager?.toolbars ?? {};
-}
-
 function header(): RideDetailsTopToolbar | undefined {
-  return toolbars()[RIDE_DETAILS_TOP_TOOLBAR];
+  return findToolbar(RIDE_DETAILS_TOP_TOOLBAR);
 }
 
 function show(screen: RideDetailsScreen, selector: string, shown: boolean): void {
@@ -130,7 +125,7 @@ export const rideDetailsMode = {
     };
     header()?.setRide(ride);
     if (ride.get('editable')) {
-      const save = () => toolbars()['top-toolbar']?.$('.save-button');
+      const save = () => findToolbar('top-toolbar')?.$('.save-button');
       listen('request', () => save()?.addClass('loading'));
       listen('sync error', () => save()?.removeClass('loading'));
     }
@@ -173,15 +168,14 @@ export const rideDetailsMode = {
     if (!this.ride) throw new Error(NO_RIDE_ERROR);
     const visible = this.isVisible();
     if (visible) this.onEnterRideDetails();
-    const bars = toolbars();
     this.$('.map-container').add(this.$el.filter('.map-container')).addClass('with-extra-toolbar');
-    bars['map-side-toolbar']?.$el.addClass('with-extra-top-toolbar');
-    bars['top-toolbar']?.$el.removeClass('long-shadow');
+    findToolbar('map-side-toolbar')?.$el.addClass('with-extra-top-toolbar');
+    findToolbar('top-toolbar')?.$el.removeClass('long-shadow');
     show(this, '.add-hub, .add-mp, .azimuth, .start-ride', false);
     if (this.userMarker && this.map?.hasLayer(this.userMarker)) this.map.removeLayer(this.userMarker);
     show(this, '.expand', true);
     if (this.map) this.map.getContainer().classList.add('masked');
-    this.rebindToolbars(RIDE_DETAILS_TOOLBARS.filter((id) => bars[id]));
+    this.rebindToolbars(RIDE_DETAILS_TOOLBARS.filter((id) => findToolbar(id)));
     if (visible) this.map?.invalidateSize();
     this.trackingPosition = false;
     for (const layer of [this.rackClusters, this.friendsLayer, this.externalRacksLayer]) {
@@ -198,7 +192,7 @@ export const rideDetailsMode = {
       this.enterMapMode('default');
       return;
     }
-    const top = toolbars()['top-toolbar'];
+    const top = findToolbar('top-toolbar');
     this.makeZoomControlRelativeToBody();
     if (!top) return;
     for (const [event, callback] of this._topListeners ?? []) this.stopListening(top, event, callback);
@@ -228,7 +222,7 @@ export const rideDetailsMode = {
   onExitRideDetails(this: RideDetailsScreen): void {
     this.setRideDetailsRide(undefined);
     header()?.setRide(undefined);
-    const top = toolbars()['top-toolbar'];
+    const top = findToolbar('top-toolbar');
     if (top) {
       top.hideButtons();
       for (const [event, callback] of this._topListeners ?? []) this.stopListening(top, event, callback);
@@ -241,10 +235,9 @@ export const rideDetailsMode = {
 
   exitMapMode_rideDetails(this: RideDetailsScreen): void {
     this.onExitRideDetails();
-    const bars = toolbars();
     this.$('.map-container').add(this.$el.filter('.map-container')).removeClass('with-extra-toolbar');
     show(this, '.azimuth', true);
-    bars['map-side-toolbar']?.$el.removeClass('with-extra-top-toolbar');
+    findToolbar('map-side-toolbar')?.$el.removeClass('with-extra-top-toolbar');
     show(this, '.expand', false);
     if (this.map) this.map.getContainer().classList.remove('masked');
     this.clearRidePathsAndMarkers();
@@ -356,7 +349,7 @@ export const rideDetailsMode = {
   /** After a save: the rides screen with the rider's own list. */
   saveRideSuccess(this: RideDetailsScreen, justFinished: boolean): void {
     if (App.user?.get('logged_in') !== true) return;
-    const rides = views().rides;
+    const rides = findScreen('rides');
     if (!rides) return;
     rides.setRides?.(App.rides);
     rides.show({ type: 'slide', direction: justFinished ? 'right' : 'left' });
@@ -373,9 +366,9 @@ export const rideDetailsMode = {
   },
 
   rideDetailsTopbarBack(this: RideDetailsScreen): void {
-    const target = this.backTo ? views()[this.backTo] : undefined;
+    const target = this.backTo ? findScreen(this.backTo) : undefined;
     if (this.backTo) delete this.backTo;
-    (target ?? views().rides)?.show({ type: 'slide', direction: 'left' });
+    (target ?? findScreen('rides'))?.show({ type: 'slide', direction: 'left' });
   },
 };
 

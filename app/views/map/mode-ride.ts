@@ -1,7 +1,7 @@
 // The map's ride mode: the start button, the live line of the ride with its start and stop markers, the
 // photo and report markers, the riding marker, and the belt and footer toolbars while a ride records.
 import { App } from '../../app';
-import { Vantelo } from '../../../vantelo/src/index';
+import '../../../vantelo/src/index';
 import { config } from '../../config';
 import { readPosition } from '../../geo';
 import { alert } from '../../tools/dialog';
@@ -10,6 +10,8 @@ import type { Ride, RideAlert, TrackPoint } from '../../models/ride';
 import { startRide } from '../../models/ride-recorder';
 import { L } from './leaflet';
 import { RideLine } from './ride-line';
+import type { View } from '../../../vantelo/src/view';
+import { findScreen, findToolbar } from '../registered-screen';
 import './ride-top-toolbar';
 import './ride-bottom-toolbar';
 import '../../../stylesheets/riding.css';
@@ -25,7 +27,7 @@ export const RIDE_TOOLBARS = ['map-side-toolbar', 'ride-top-toolbar', 'top-toolb
 type Point = [number, number];
 
 /** What this mode needs of the map screen (M1's screen owns the rest). */
-export interface RideMapScreen {
+export interface RideMapScreen extends Omit<RideModeMembers, 'events' | 'viewEvents'> {
   map: L.Map | undefined;
   mapMode: string;
   currentLocation: L.LatLng | undefined;
@@ -40,8 +42,8 @@ export interface RideMapScreen {
   centerOnCurrentLocation(): void;
   rebindToolbars(ids: string[]): boolean;
   setRideDetailsRide?(ride: Ride | undefined): void;
-  listenTo(target: any, event: string, callback: (...args: any[]) => void): unknown;
-  stopListening(target?: any, event?: string, callback?: (...args: any[]) => void): unknown;
+  listenTo: View['listenTo'];
+  stopListening: View['stopListening'];
 
   pathPolyline?: RideLine;
   pathLines?: RideLine[];
@@ -51,16 +53,8 @@ export interface RideMapScreen {
   rideMarker?: L.Marker;
   _ridingRide?: Ride;
   _ridingListeners?: Array<[string, (...args: any[]) => void]>;
-  [member: string]: any;
 }
 
-function views(): Record<string, any> {
-  return Vantelo.ViewManager?.views ?? {};
-}
-
-function toolbars(): Record<string, any> {
-  return Vantelo.ViewManager?.toolbars ?? {};
-}
 
 
 function lastOf<T>(list: T[] | undefined): T | undefined {
@@ -87,7 +81,7 @@ export function riderPosition(screen: RideMapScreen, ride: Ride | undefined): Po
 }
 
 /** The markup of a photo marker: one element whose background is the picture. */
-export function photoMarkup(photo: Record<string, any>): string {
+export function photoMarkup(photo: Record<string, unknown>): string {
   const el = document.createElement('div');
   el.className = 'photo marker-art';
   let address: string | undefined;
@@ -156,10 +150,9 @@ export const rideMode = {
 
   enterMapMode_ride(this: RideMapScreen): void {
     const ride = App.ride as Ride;
-    const bars = toolbars();
     this.$('.map-container').add(this.$el.filter('.map-container')).addClass('with-extra-toolbar');
-    bars['map-side-toolbar']?.$el.addClass('with-extra-top-toolbar');
-    bars['top-toolbar']?.$el.addClass('long-shadow');
+    findToolbar('map-side-toolbar')?.$el.addClass('with-extra-top-toolbar');
+    findToolbar('top-toolbar')?.$el.addClass('long-shadow');
     this.$('.add-hub, .add-mp, .start-ride').hide();
     if (this.userMarker && this.map?.hasLayer(this.userMarker)) this.map.removeLayer(this.userMarker);
 
@@ -177,7 +170,7 @@ export const rideMode = {
       [
         'change:running',
         () => {
-          bars['ride-bottom-toolbar']?.updateRidingStatus();
+          findToolbar('ride-bottom-toolbar')?.updateRidingStatus();
           if (ride.get('running')) this.centerOnCurrentLocation();
         },
       ],
@@ -185,12 +178,12 @@ export const rideMode = {
     this._ridingListeners = listeners;
     for (const [event, callback] of listeners) this.listenTo(ride, event, callback);
 
-    const registered = RIDE_TOOLBARS.filter((id) => bars[id]);
+    const registered = RIDE_TOOLBARS.filter((id) => findToolbar(id));
     this.rebindToolbars(registered);
     // the belt shows this ride from the start
-    const belt = bars['ride-top-toolbar'];
+    const belt = findToolbar('ride-top-toolbar');
     if (belt?.rendered) belt.updateHtml();
-    const footer = bars['ride-bottom-toolbar'];
+    const footer = findToolbar('ride-bottom-toolbar');
     footer?.expand();
     footer?.updateRidingStatus();
     if (this.isVisible()) this.map?.invalidateSize();
@@ -199,7 +192,7 @@ export const rideMode = {
 
   /** Every change of the riding ride: the belt again, and the summary (or the default map) once it ended. */
   onRidingRideChange(this: RideMapScreen, ride: Ride): void {
-    const belt = toolbars()['ride-top-toolbar'];
+    const belt = findToolbar('ride-top-toolbar');
     if (belt?.rendered) belt.updateHtml();
     if (ride.get('begun') || this._ridingRide !== ride || this.mapMode !== 'ride') return;
     if (ride.get('noDataRecorded')) {
@@ -216,10 +209,9 @@ export const rideMode = {
     if (ride) for (const [event, callback] of this._ridingListeners ?? []) this.stopListening(ride, event, callback);
     this._ridingRide = undefined;
     this._ridingListeners = undefined;
-    const bars = toolbars();
     this.$('.map-container').add(this.$el.filter('.map-container')).removeClass('with-extra-toolbar');
-    bars['map-side-toolbar']?.$el.removeClass('with-extra-top-toolbar');
-    const top = bars['top-toolbar'];
+    findToolbar('map-side-toolbar')?.$el.removeClass('with-extra-top-toolbar');
+    const top = findToolbar('top-toolbar');
     top?.$el.removeClass('long-shadow');
     top?.setHeader?.(typeof this.header === 'function' ? (this.header as () => string).call(this) : this.header);
     if (this.rideMarker && this.map?.hasLayer(this.rideMarker)) this.map.removeLayer(this.rideMarker);
@@ -257,7 +249,7 @@ export const rideMode = {
   },
 
   /** A photo marker at the photo's position (the rider's, for a photo that has none yet). */
-  onNewPhoto(this: RideMapScreen, photo: Record<string, any> | undefined): void {
+  onNewPhoto(this: RideMapScreen, photo: Record<string, unknown> | undefined): void {
     if (!photo || !this.map) return;
     const layer = group(this, 'photoMarkersLayergroup')!;
     let at = readPosition(photo.location_coordinates);
@@ -270,7 +262,7 @@ export const rideMode = {
     if (!at) return;
     const marker = L.marker(L.latLng(at[1], at[0]), markerOptions.photo(photoMarkup(photo))).addTo(layer);
     marker.on('click', () => {
-      const overlay = views()['ride-photo'];
+      const overlay = findScreen('ride-photo');
       if (!overlay) return;
       overlay.setPhotoData?.(photo);
       overlay.show(true);
@@ -315,7 +307,7 @@ export const rideMode = {
       if (!ride.get('begun') && end) L.marker(end, markerOptions.stopRide()).addTo(group(this, 'pathStartEndMarkersLayergroup')!);
     }
     const unsaved = ride.get('photos_unsaved');
-    if (Array.isArray(unsaved)) for (const photo of unsaved) this.onNewPhoto(photo as Record<string, any>);
+    if (Array.isArray(unsaved)) for (const photo of unsaved) this.onNewPhoto(photo as Record<string, unknown>);
     const saved = ride.get('photos');
     const photos = Array.isArray(saved) ? saved : saved && Array.isArray(saved.items) ? saved.items : [];
     for (const photo of photos) this.onNewPhoto(photo);

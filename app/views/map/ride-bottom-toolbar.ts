@@ -8,6 +8,7 @@ import { getLibraryPicture, takePickture, type PhotoRecord } from '../../tools/p
 import type { RideAlert } from '../../models/ride';
 import { endRide, pauseRide, startRide } from '../../models/ride-recorder';
 import { popupSubmenuIn } from './submenus';
+import { findScreen, findToolbar, toolbar } from '../registered-screen';
 
 export const RIDE_BOTTOM_TOOLBAR = 'ride-bottom-toolbar';
 export const DEFAULT_EXPAND_BY = 116;
@@ -46,8 +47,10 @@ export interface RideBottomToolbar extends SlidingToolbar {
   changeExpandBy(by: number, always: boolean): void;
 }
 
-function mapScreen(): any {
-  return Vantelo.ViewManager?.views?.map;
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'ride-bottom-toolbar': RideBottomToolbar;
+  }
 }
 
 function pageX(e: JQuery.TriggeredEvent): number {
@@ -127,17 +130,17 @@ export const rideBottomToolbarBehaviour = {
   },
   /** The rack request flow; the ride goes on recording meanwhile. */
   onRackTileTap(): void {
-    const map = mapScreen();
+    const map = findScreen('map');
     if (map && typeof map.enterMapMode_rack === 'function') map.enterMapMode('rack');
   },
   onPauseTap(): void {
-    const map = mapScreen();
+    const map = findScreen('map');
     if (map) map.trackingPosition = true;
     const ride = App.ride;
     if (ride && ride.get('begun') && ride.get('running')) pauseRide(ride);
   },
   onResumeTap(): void {
-    const map = mapScreen();
+    const map = findScreen('map');
     if (map) map.trackingPosition = true;
     const ride = App.ride;
     if (ride && ride.get('begun') && !ride.get('running')) startRide(ride);
@@ -288,9 +291,8 @@ export const rideBottomToolbarBehaviour = {
 };
 
 export function declareRideBottomToolbar(): RideBottomToolbar {
-  const bars = Vantelo.ViewManager.toolbars as Record<string, any>;
-  if (!bars[RIDE_BOTTOM_TOOLBAR]) Vantelo.createToolbar(RIDE_BOTTOM_TOOLBAR, { ...rideBottomToolbarOptions }, { ...rideBottomToolbarBehaviour });
-  return bars[RIDE_BOTTOM_TOOLBAR];
+  if (!findToolbar(RIDE_BOTTOM_TOOLBAR)) Vantelo.createToolbar(RIDE_BOTTOM_TOOLBAR, { ...rideBottomToolbarOptions }, { ...rideBottomToolbarBehaviour });
+  return toolbar(RIDE_BOTTOM_TOOLBAR);
 }
 
 declareRideBottomToolbar();

@@ -5,10 +5,12 @@ import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { SlidingToolbar } from '../../../vantelo/src/sliding-toolbar';
 import { confirm } from '../../tools/dialog';
-import { listenToModelErrors, stopListeningToModelErrors } from '../../tools/form-errors';
+import { listenToModelErrors, stopListeningToModelErrors, type FormErrorBinding } from '../../tools/form-errors';
 import type { Ride } from '../../models/ride';
 import { rideFigures } from './ride-figures';
 import { closeSubmenus, popupSubmenuIn } from './submenus';
+import { findScreen, findToolbar, toolbar } from '../registered-screen';
+import type { RideDetailsScreen } from './mode-ride-details';
 
 /** Asked before a ride is thrown away (Cancel of a new ride, Delete of a saved one). */
 export const DISCARD_RIDE_QUESTION = 'Discard this ride? It will be lost.';
@@ -26,11 +28,18 @@ export interface RideDetailsTopToolbar extends SlidingToolbar {
   popupSubmenu(submenu: JQuery, tile: JQuery): void;
   selectSubmenu(line: JQuery, type: string): void;
   destroyRide(): void;
-  modelErrorsCallbacks?: Record<string, any>;
+  modelErrorsCallbacks?: Record<string, FormErrorBinding>;
 }
 
-function mapScreen(): any {
-  return Vantelo.ViewManager?.views?.map;
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'ride-details-top-toolbar': RideDetailsTopToolbar;
+  }
+}
+
+/** The map screen, in ride details while this bar is on view. */
+function mapScreen(): RideDetailsScreen | undefined {
+  return findScreen('map') as RideDetailsScreen | undefined;
 }
 
 function isEditable(bar: RideDetailsTopToolbar): boolean {
@@ -97,13 +106,13 @@ export const rideDetailsTopToolbarBehaviour = {
 
   setRide(this: RideDetailsTopToolbar, ride: Ride | undefined): void {
     if (this.ride) {
-      if (this.modelErrorsCallbacks?.form?.record === this.ride) stopListeningToModelErrors(this as any, this.ride, 'form');
+      if (this.modelErrorsCallbacks?.form?.record === this.ride) stopListeningToModelErrors(this, this.ride, 'form');
       this.stopListening(this.ride);
     }
     this.ride = ride;
     if (!ride) return;
     if (!this.rendered) this.render();
-    listenToModelErrors(this as any, ride, 'form');
+    listenToModelErrors(this, ride, 'form');
     this.updateHtml();
     this.listenTo(ride, 'change', () => {
       const changed = ride.changedAttributes() || {};
@@ -176,11 +185,10 @@ export const rideDetailsTopToolbarBehaviour = {
 };
 
 export function declareRideDetailsTopToolbar(): RideDetailsTopToolbar {
-  const bars = Vantelo.ViewManager.toolbars as Record<string, any>;
-  if (!bars[RIDE_DETAILS_TOP_TOOLBAR]) {
+  if (!findToolbar(RIDE_DETAILS_TOP_TOOLBAR)) {
     Vantelo.createToolbar(RIDE_DETAILS_TOP_TOOLBAR, { ...rideDetailsTopToolbarOptions }, { ...rideDetailsTopToolbarBehaviour });
   }
-  return bars[RIDE_DETAILS_TOP_TOOLBAR];
+  return toolbar(RIDE_DETAILS_TOP_TOOLBAR);
 }
 
 declareRideDetailsTopToolbar();

@@ -4,6 +4,7 @@ import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
 import { rideFigures } from './ride-figures';
+import { findToolbar, toolbar } from '../registered-screen';
 
 export const RIDE_TOP_TOOLBAR = 'ride-top-toolbar';
 
@@ -30,10 +31,15 @@ export const rideTopToolbarBehaviour = {
   },
 };
 
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'ride-top-toolbar': Toolbar;
+  }
+}
+
 export function declareRideTopToolbar(): Toolbar {
-  const bars = Vantelo.ViewManager.toolbars as Record<string, Toolbar>;
-  if (!bars[RIDE_TOP_TOOLBAR]) Vantelo.createToolbar(RIDE_TOP_TOOLBAR, { ...rideTopToolbarOptions }, { ...rideTopToolbarBehaviour });
-  return bars[RIDE_TOP_TOOLBAR];
+  if (!findToolbar(RIDE_TOP_TOOLBAR)) Vantelo.createToolbar(RIDE_TOP_TOOLBAR, { ...rideTopToolbarOptions }, { ...rideTopToolbarBehaviour });
+  return toolbar(RIDE_TOP_TOOLBAR);
 }
 
 declareRideTopToolbar();

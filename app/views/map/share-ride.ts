@@ -8,6 +8,7 @@ import type { View } from '../../../vantelo/src/view';
 import { getTemplate } from '../../templates';
 import '../shell/top-toolbar';
 import { L } from './leaflet';
+import { screen } from '../registered-screen';
 
 export const SHARE_RIDE_SCREEN = 'share-ride';
 
@@ -18,6 +19,12 @@ export const SAMPLE_END: [number, number] = [40.69673569, -73.99425295];
 export interface ShareRideScreen extends View {
   map: L.Map | undefined;
   placeSampleMarkers(): void;
+}
+
+declare module '../registered-screen' {
+  interface ScreenMap {
+    'share-ride': ShareRideScreen;
+  }
 }
 
 function sampleMarker(at: [number, number], className: string): L.Marker {
@@ -80,7 +87,7 @@ export const shareRideBehaviour = {
 /** Declares the screen. Only code that imports this module has it. */
 export function declareShareRideScreen(): ShareRideScreen {
   Vantelo.createView(SHARE_RIDE_SCREEN, { template: getTemplate('share-ride'), boundToolbars: ['top-toolbar'] }, { ...shareRideBehaviour });
-  return Vantelo.ViewManager.views[SHARE_RIDE_SCREEN] as ShareRideScreen;
+  return screen(SHARE_RIDE_SCREEN);
 }
 
 declareShareRideScreen();

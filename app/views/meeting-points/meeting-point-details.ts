@@ -136,7 +136,7 @@ export const meetingPointDetailsBehaviour = {
 };
 
 export function declareMeetingPointDetailsScreen(): MeetingPointDetailsScreen {
-  return declareDetailsScreen<MeetingPointDetailsScreen>(MEETING_POINT_DETAILS_SCREEN, meetingPointDetailsBehaviour);
+  return declareDetailsScreen(MEETING_POINT_DETAILS_SCREEN, meetingPointDetailsBehaviour);
 }
 
 declareMeetingPointDetailsScreen();

@@ -103,7 +103,7 @@ export const aboutBehaviour = {
 /** Declares the screen; done once at load. */
 export function declareAboutScreen(): AboutScreen {
   Vantelo.createView(ABOUT_SCREEN, { ...aboutOptions }, { ...aboutBehaviour });
-  return Vantelo.ViewManager.views[ABOUT_SCREEN] as AboutScreen;
+  return screen(ABOUT_SCREEN);
 }
 
 declareAboutScreen();

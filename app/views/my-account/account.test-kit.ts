@@ -8,8 +8,10 @@ import { RackList } from '../../collections/rack-list';
 import { RideList } from '../../collections/ride-list';
 import { Rack } from '../../models/rack';
 import { Ride } from '../../models/ride';
+import type { Sharing } from '../../sharing/index';
 import { installDialogHandlers, mountDialog, resetAlertScreen } from '../../tools/dialog';
 import { freshShell, riderWith, settle, startOn, type ShellFixture } from '../shell/shell.test-kit';
+import type { Analytics } from '../../../platform/analytics';
 
 export { settle, tap } from '../shell/shell.test-kit';
 
@@ -32,9 +34,9 @@ export function accountFixture(rider: Record<string, unknown> = {}, declare: () 
   App.racks.paginated = true;
   App.ride = undefined;
   const analytics = { trackPage: vi.fn(), init: vi.fn() };
-  App.GoogleAnalytics = analytics as any;
+  App.GoogleAnalytics = analytics as unknown as Analytics;
   const sharing = { shareRidePopup: vi.fn(), shareRackPopup: vi.fn(), integrateFacebook: vi.fn(), integrateTwitter: vi.fn() };
-  App.sharing = sharing;
+  App.sharing = sharing as unknown as Sharing;
   // the app's default show handler puts each screen's title into the top bar
   const shell = freshShell({ viewDefaults: frameworkSettings().viewDefaults });
   const map = shell.views.map as any;

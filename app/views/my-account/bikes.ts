@@ -7,6 +7,7 @@ import type { View } from '../../../vantelo/src/view';
 import { getTemplate } from '../../templates';
 import '../shell/top-toolbar';
 import '../shell/bottom-toolbar';
+import { screen } from '../registered-screen';
 
 export const BIKES_SCREEN = 'bikes';
 
@@ -55,7 +56,7 @@ export const bikesBehaviour = {
 /** Declares the screen; done once at load. */
 export function declareBikesScreen(): BikesScreen {
   Vantelo.createView(BIKES_SCREEN, { ...bikesOptions }, { ...bikesBehaviour });
-  return Vantelo.ViewManager.views[BIKES_SCREEN] as BikesScreen;
+  return screen(BIKES_SCREEN);
 }
 
 declareBikesScreen();

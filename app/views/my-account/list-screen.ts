@@ -2,6 +2,8 @@
 // empty text, the belt of the row after an added or removed record, the own list's Back-less title and its
 // fetch at every full show, and the page view.
 import type Backbone from 'backbone';
+import type { Collection } from '../../../vantelo/src/collection';
+import type { Model } from '../../../vantelo/src/model';
 import type { View } from '../../../vantelo/src/view';
 import { App } from '../../app';
 import type { TopToolbar } from '../shell/top-toolbar';
@@ -12,7 +14,7 @@ export interface ListScreenSpec {
   /** The title of the own list. */
   header: string;
   /** The app object's own list. */
-  ownList(): any;
+  ownList(): Collection | undefined;
   /** The empty texts, as plain text. */
   ownEmptyText: string;
   otherEmptyText: string;
@@ -25,9 +27,9 @@ export interface ListScreenSpec {
 
 /** The members that the list screens add to their view. */
 export interface ListScreen {
-  list: any;
+  list: Collection | undefined;
   header: string;
-  setList(list: any): void;
+  setList(list: Collection | undefined): void;
   isOwnList(): boolean;
 }
 
@@ -69,7 +71,7 @@ export function listScreenBehaviour(spec: ListScreenSpec): Record<string, unknow
       return !!this.list && this.list === spec.ownList();
     },
 
-    setList(this: ListView, list: any): void {
+    setList(this: ListView, list: Collection | undefined): void {
       if (list && list === this.list) return;
       if (this.list) this.stopListening(this.list);
       this.list = list;
@@ -77,7 +79,7 @@ export function listScreenBehaviour(spec: ListScreenSpec): Record<string, unknow
       this.setCollection(list);
       if (!list) return;
       // after the framework's own `add` and `remove` work on the rows
-      this.listenTo(list, 'add', (record: Backbone.Model) => {
+      this.listenTo(list, 'add', (record: Model) => {
         const next = list.at(list.indexOf(record) + 1);
         if (next && sameGroup(record, next, spec.groupKey)) redrawRow(this, next);
       });
@@ -112,7 +114,7 @@ export function listScreenBehaviour(spec: ListScreenSpec): Record<string, unknow
     onListFullyShown(this: ListView): void {
       const list = this.list;
       if (list && this.isOwnList() && App.user?.get('logged_in') === true) {
-        App.tools.showLoadingOnCollectionView(this as any);
+        App.tools.showLoadingOnCollectionView(this);
         list.fetch({ success: () => list.saveToLocalStorage?.() });
       }
       trackPage(spec.page);

@@ -7,6 +7,9 @@ import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { accountFixture, dialogText, rackWith, restoreApp, rideWith, settle, showScreen, tap, type AccountFixture } from './account.test-kit';
 import { RideList } from '../../collections/ride-list';
 import { RackList } from '../../collections/rack-list';
+import type { View } from '../../../vantelo/src/view';
+import type { RacksScreen } from './racks';
+import type { RidesScreen } from './rides';
 
 const transport = useFakeSync();
 let fx: AccountFixture;
@@ -16,10 +19,10 @@ beforeEach(() => {
 });
 afterEach(restoreApp);
 
-const rides = () => ViewManager.views.rides as any;
-const racks = () => ViewManager.views.racks as any;
-const rows = (screen: any) => Array.from(screen.el.querySelectorAll('.list-row')) as HTMLElement[];
-const belts = (screen: any) => Array.from(screen.el.querySelectorAll('.list-belt'), (b: Element) => b.textContent);
+const rides = () => ViewManager.views.rides as RidesScreen;
+const racks = () => ViewManager.views.racks as RacksScreen;
+const rows = (screen: View) => Array.from(screen.el.querySelectorAll('.list-row')) as HTMLElement[];
+const belts = (screen: View) => Array.from(screen.el.querySelectorAll('.list-belt'), (b: Element) => b.textContent);
 const rowText = (row: Element, selector: string) => (row.querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const topTitle = () => ViewManager.toolbars['top-toolbar'].el.querySelector('.toolbar-title')?.textContent;
 const backShown = () => (ViewManager.toolbars['top-toolbar'].el.querySelector('.back-button') as HTMLElement).style.display !== 'none';

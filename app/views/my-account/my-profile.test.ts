@@ -112,7 +112,7 @@ describe('the own profile', () => {
   it.each([
     ['.routes-tile', 'rides', 'rides'],
     ['.racks-tile', 'racks', 'racks'],
-  ])("%s hands the rider's own list to %s", (selector, target, member) => {
+  ] as const)("%s hands the rider's own list to %s", (selector, target, member) => {
     openOwn();
     tap(el().querySelector(selector));
     settle();

@@ -119,7 +119,7 @@ export const myProfileBehaviour = {
 export function declareMyProfileScreen(): MyProfileScreen {
   const options = { ...myProfileOptions, exitViews: myProfileOptions.exitViews.map((e) => ({ ...e, transition: { ...e.transition } })) };
   Vantelo.createView(MY_PROFILE, options, { ...myProfileBehaviour });
-  return Vantelo.ViewManager.views[MY_PROFILE] as MyProfileScreen;
+  return screen(MY_PROFILE);
 }
 
 declareMyProfileScreen();

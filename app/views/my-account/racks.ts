@@ -5,6 +5,7 @@ import type Backbone from 'backbone';
 import '../../lib-extensions/template-helpers';
 import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
+import type { Collection } from '../../../vantelo/src/collection';
 import type { View } from '../../../vantelo/src/view';
 import type { Rack } from '../../models/rack';
 import { getTemplate } from '../../templates';
@@ -18,7 +19,7 @@ import { shareRack } from './ride-share';
 export const RACKS_SCREEN = 'racks';
 
 export interface RacksScreen extends View, ListScreen {
-  setRacks(list: any): void;
+  setRacks(list: Collection | undefined): void;
 }
 
 declare module '../registered-screen' {
@@ -49,7 +50,7 @@ export const racksBehaviour = {
     page: '/racks',
   }),
 
-  setRacks(this: RacksScreen, list: any): void {
+  setRacks(this: RacksScreen, list: Collection | undefined): void {
     this.setList(list);
   },
 
@@ -72,7 +73,7 @@ export const racksBehaviour = {
 /** Declares the screen; done once at load. */
 export function declareRacksScreen(): RacksScreen {
   Vantelo.createView(RACKS_SCREEN, { ...racksOptions, exitViews: racksOptions.exitViews.map((e) => ({ ...e })) }, { ...racksBehaviour });
-  return Vantelo.ViewManager.views[RACKS_SCREEN] as RacksScreen;
+  return screen(RACKS_SCREEN);
 }
 
 declareRacksScreen();

@@ -178,7 +178,7 @@ export const rideCommentsBehaviour = {
     const icon = e.currentTarget as HTMLElement;
     const id = icon.getAttribute('data-abusable-id');
     const comment = itemsOf(this.ride?.get('comments')).find((c) => c.id != null && String(c.id) === id);
-    App.reporting.iconTapped(icon, comment && { set: (attribute: string, value: unknown) => Object.assign(comment, { [attribute]: value }) });
+    App.reporting!.iconTapped(icon, comment && { set: (attribute: string, value: unknown) => Object.assign(comment, { [attribute]: value }) });
   },
 
   onDotsTap(this: RideCommentsScreen): void {
@@ -189,7 +189,7 @@ export const rideCommentsBehaviour = {
 /** Declares the screen; done once at load, after the comment bar. */
 export function declareRideCommentsScreen(): RideCommentsScreen {
   Vantelo.createView(RIDE_COMMENTS_SCREEN, { ...rideCommentsOptions }, { ...rideCommentsBehaviour });
-  return Vantelo.ViewManager.views[RIDE_COMMENTS_SCREEN] as RideCommentsScreen;
+  return screen(RIDE_COMMENTS_SCREEN);
 }
 
 declareRideCommentsScreen();

@@ -5,6 +5,7 @@ import type Backbone from 'backbone';
 import '../../lib-extensions/template-helpers';
 import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/index';
+import type { Collection } from '../../../vantelo/src/collection';
 import type { View } from '../../../vantelo/src/view';
 import { getTemplate } from '../../templates';
 import '../shell/top-toolbar';
@@ -19,7 +20,7 @@ import { shareRide } from './ride-share';
 export const RIDES_SCREEN = 'rides';
 
 export interface RidesScreen extends View, ListScreen {
-  setRides(list: any): void;
+  setRides(list: Collection | undefined): void;
 }
 
 declare module '../registered-screen' {
@@ -55,13 +56,13 @@ export const ridesBehaviour = {
     page: '/rides-list',
   }),
 
-  setRides(this: RidesScreen, list: any): void {
+  setRides(this: RidesScreen, list: Collection | undefined): void {
     this.setList(list);
   },
 
   itemEvents(this: RidesScreen, ride: Backbone.Model): Record<string, (e: Event) => void> {
     return {
-      'tap .ride-info': () => openRideDetails(ride as any, RIDES_SCREEN),
+      'tap .ride-info': () => openRideDetails(ride as Ride, RIDES_SCREEN),
       'tap .ride-meta': () => {
         if (ride.isNew()) return;
         const comments = screen('ride-comments', RIDES_SCREEN);
@@ -71,7 +72,7 @@ export const ridesBehaviour = {
       // the dots sit in the meta strip: a tap on them is the share only
       'tap .dots': (e) => {
         e.stopPropagation();
-        shareRide(ride as any, RIDES_SHARE_REFUSALS);
+        shareRide(ride as Ride, RIDES_SHARE_REFUSALS);
       },
     };
   },
@@ -80,7 +81,7 @@ export const ridesBehaviour = {
 /** Declares the screen; done once at load. */
 export function declareRidesScreen(): RidesScreen {
   Vantelo.createView(RIDES_SCREEN, { ...ridesOptions, exitViews: ridesOptions.exitViews.map((e) => ({ ...e })) }, { ...ridesBehaviour });
-  return Vantelo.ViewManager.views[RIDES_SCREEN] as RidesScreen;
+  return screen(RIDES_SCREEN);
 }
 
 declareRidesScreen();

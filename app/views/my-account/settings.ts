@@ -7,7 +7,7 @@ import _ from 'underscore';
 import '../../lib-extensions/template-helpers';
 import { App } from '../../app';
 import { config } from '../../config';
-import { listenToModelErrors, stopListeningToModelErrors } from '../../tools/form-errors';
+import { listenToModelErrors, stopListeningToModelErrors, type ErrorSource, type FormErrorBinding } from '../../tools/form-errors';
 import type { PhotoRecord } from '../../tools/photos';
 import { Vantelo } from '../../../vantelo/src/index';
 import { debugWarn } from '../../../vantelo/src/core';
@@ -18,6 +18,7 @@ import '../shell/bottom-toolbar';
 import type { TopToolbar } from '../shell/top-toolbar';
 import { askToLogOut } from './logout-question';
 import { drawConnections, drawSwitches, drawUnits, networkOf, selectedUnit, setSwitch, unitAfterTap } from './settings-switches';
+import { screen } from '../registered-screen';
 
 export const SETTINGS_SCREEN = 'settings';
 const FORM = 'form.profile-form';
@@ -26,7 +27,8 @@ export const OWN_SAVE = 'settingsSave';
 const PASSWORDS = ['password', 'password_confirmation'];
 
 export interface SettingsScreen extends View {
-  formErrors: Backbone.Events & { validate(fields: Record<string, unknown>): unknown };
+  formErrors: Backbone.Events & ErrorSource;
+  modelErrorsCallbacks?: Record<string, FormErrorBinding>;
   pendingSaves: number;
   submit(): void;
   saveUnits(): void;
@@ -156,7 +158,7 @@ export const settingsBehaviour = {
     };
     this.listenTo(user, 'sync', (_record: unknown, _reply: unknown, options: unknown) => ended(options, true));
     this.listenTo(user, 'error', (_record: unknown, _xhr: unknown, options: unknown) => ended(options, false));
-    listenToModelErrors(this as any, this.formErrors as any, FORM);
+    listenToModelErrors(this, this.formErrors, FORM);
   },
 
   onSettingsFullyShown(): void {
@@ -171,7 +173,7 @@ export const settingsBehaviour = {
       top.hideButtons();
     }
     if (App.user) this.stopListening(App.user, 'request sync error');
-    if ((this as any).modelErrorsCallbacks?.[FORM]) stopListeningToModelErrors(this as any, this.formErrors as any, FORM);
+    if (this.modelErrorsCallbacks?.[FORM]) stopListeningToModelErrors(this, this.formErrors, FORM);
     this.pendingSaves = 0;
   },
 
@@ -267,7 +269,7 @@ export const settingsBehaviour = {
 /** Declares the screen; done once at load. */
 export function declareSettingsScreen(): SettingsScreen {
   Vantelo.createView(SETTINGS_SCREEN, { ...settingsOptions }, { ...settingsBehaviour });
-  return Vantelo.ViewManager.views[SETTINGS_SCREEN] as SettingsScreen;
+  return screen(SETTINGS_SCREEN);
 }
 
 declareSettingsScreen();

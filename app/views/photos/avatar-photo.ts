@@ -6,6 +6,7 @@ import type { View } from '../../../vantelo/src/view';
 import { lightboxLayerEvents } from './lightbox-layer';
 import { keepPicturesPainted } from './pictures';
 import '../../../stylesheets/lightbox.css';
+import { findScreen, screen } from '../registered-screen';
 
 export const AVATAR_PHOTO_SCREEN = 'avatar-photo';
 
@@ -49,11 +50,10 @@ export const avatarPhotoBehaviour = {
 };
 
 export function declareAvatarPhotoScreen(): AvatarPhotoScreen {
-  const registry = Vantelo.ViewManager.views as Record<string, View>;
-  if (!registry[AVATAR_PHOTO_SCREEN]) {
+  if (!findScreen(AVATAR_PHOTO_SCREEN)) {
     Vantelo.createView(AVATAR_PHOTO_SCREEN, { overlay: true, scrollable: true, viewClassName: 'lightbox-bg', boundToolbars: [] }, { ...avatarPhotoBehaviour });
   }
-  return registry[AVATAR_PHOTO_SCREEN] as AvatarPhotoScreen;
+  return screen(AVATAR_PHOTO_SCREEN);
 }
 
 declareAvatarPhotoScreen();

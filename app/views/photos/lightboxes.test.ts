@@ -8,6 +8,8 @@ import { config } from '../../config';
 import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { declareAvatarPhotoScreen, type AvatarPhotoScreen } from './avatar-photo';
 import { declareRidePhotoScreen, type RidePhotoScreen } from './ride-photo';
+import '../../reporting/index';
+import type { SharedUser } from '../../app-state';
 
 const net = useFakeSync();
 
@@ -17,7 +19,7 @@ let commentBar: FakeBar;
 
 beforeEach(() => {
   ({ commentBar } = freshScreens());
-  appState.user = new Model({ id: 7, logged_in: true }) as any;
+  appState.user = new Model({ id: 7, logged_in: true }) as unknown as SharedUser;
   ViewManager.createView('map', { boundToolbars: ['top-toolbar'] }, {});
   ridePhoto = declareRidePhotoScreen();
   avatar = declareAvatarPhotoScreen();
@@ -69,6 +71,18 @@ describe('ride-photo bars and requests', () => {
     expect(countText()).toBe('1 comment');
     expect(el().querySelector('.comment-content')!.textContent).toBe('Lovely');
     expect(el().querySelector('.comment-row .report')).toBeNull();
+  });
+
+  it("a reported comment stays marked as reported when the photo is drawn again", () => {
+    open({ id: 9, ride_id: 4, photo: 'uploads/p.jpg', comments_count: 1 });
+    net.last().respond(200, { items: [comment(1, 8, 'Theirs')], total_entries: 1 });
+    const icon = () => el().querySelector('.comment-row .report[data-abusable-id="1"]');
+    tap(icon());
+    tap(icon()!.parentElement!.querySelector('[data-abuse-type="spam"]'));
+    expect(net.last().url).toBe(config.apiUrl + 'abuses/');
+    net.last().respond(201, { id: 1, abusable_type: 'Comment', abusable_id: 1, reason: 'spam' });
+    ridePhoto.updateHtml();
+    expect(icon()!.classList.contains('highlight')).toBe(true);
   });
 
   it("a failed post gives the text back; another rider's comment has a report icon", () => {

@@ -3,17 +3,18 @@
 // claim, and taps as the gesture layer sends them.
 import { vi } from 'vitest';
 import { freshFramework } from '../../../vantelo/src/framework.test-kit';
+import type { Toolbar } from '../../../vantelo/src/toolbar';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { installTemplates } from '../../templates';
 import '../../lib-extensions/template-helpers';
 import { declareTopToolbar } from '../shell/top-toolbar';
 
-export interface FakeBar {
-  name: string;
+export interface FakeBar extends Toolbar {
   spinning: boolean;
+  showSpinner(): void;
+  hideSpinner(): void;
   /** sends `comment` as the bar does; the returned record tells what the listener did with the claim */
   send(text: string): { taken: boolean; givenBack: boolean };
-  [member: string]: any;
 }
 
 function declareFakeBar(name: string): FakeBar {
@@ -37,7 +38,7 @@ function declareFakeBar(name: string): FakeBar {
       },
     },
   );
-  return ViewManager.toolbars[name] as unknown as FakeBar;
+  return ViewManager.toolbars[name] as FakeBar;
 }
 
 export function freshScreens(): { commentBar: FakeBar; photoBar: FakeBar } {

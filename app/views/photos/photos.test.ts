@@ -8,6 +8,7 @@ import { Model } from '../../../vantelo/src/model';
 import { config } from '../../config';
 import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
 import { declarePhotosScreen, type PhotosScreen } from './photos';
+import type { SharedUser } from '../../app-state';
 
 const net = useFakeSync();
 
@@ -26,7 +27,7 @@ const photo = (id: number, comments: unknown[] = [], extra: Record<string, unkno
 
 beforeEach(() => {
   ({ photoBar } = freshScreens());
-  appState.user = new Model({ id: 7, logged_in: true }) as any;
+  appState.user = new Model({ id: 7, logged_in: true }) as unknown as SharedUser;
   ViewManager.createView('rack-details', { boundToolbars: ['top-toolbar'] }, {});
   gallery = declarePhotosScreen();
   rack = new Rack({ id: 42 });

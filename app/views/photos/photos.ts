@@ -15,6 +15,7 @@ import '../../reporting/index';
 import { lightboxLayerEvents } from './lightbox-layer';
 import { keepPicturesPainted } from './pictures';
 import '../../../stylesheets/lightbox.css';
+import { findScreen, screen } from '../registered-screen';
 
 export const PHOTOS_SCREEN = 'photos';
 const BAR = 'photo-comment-toolbar';
@@ -276,11 +277,10 @@ function buildPage(screen: PhotosScreen, photo: PhotoData, index: number): Photo
 }
 
 export function declarePhotosScreen(): PhotosScreen {
-  const registry = Vantelo.ViewManager.views as Record<string, View>;
-  if (!registry[PHOTOS_SCREEN]) {
+  if (!findScreen(PHOTOS_SCREEN)) {
     Vantelo.createView(PHOTOS_SCREEN, { overlay: true, scrollable: true, viewClassName: 'lightbox-bg', boundToolbars: [] }, { ...photosBehaviour });
   }
-  return registry[PHOTOS_SCREEN] as PhotosScreen;
+  return screen(PHOTOS_SCREEN);
 }
 
 declarePhotosScreen();

@@ -11,6 +11,7 @@ import '../../reporting/index';
 import { lightboxLayerEvents } from './lightbox-layer';
 import { keepPicturesPainted } from './pictures';
 import '../../../stylesheets/lightbox.css';
+import { findScreen, screen } from '../registered-screen';
 
 export const RIDE_PHOTO_SCREEN = 'ride-photo';
 
@@ -133,7 +134,7 @@ export const ridePhotoBehaviour = {
     const icon = e.currentTarget as HTMLElement;
     const id = icon.getAttribute('data-abusable-id');
     const record = this.photoData?.comments?.items.find((c) => String(c?.id) === id);
-    App.reporting?.iconTapped?.(icon, record);
+    App.reporting?.iconTapped?.(icon, record && { set: (attribute: string, value: unknown) => Object.assign(record, { [attribute]: value }) });
   },
 
   onCloseTap(this: RidePhotoScreen): void {
@@ -154,15 +155,14 @@ export const ridePhotoBehaviour = {
 };
 
 export function declareRidePhotoScreen(): RidePhotoScreen {
-  const registry = Vantelo.ViewManager.views as Record<string, View>;
-  if (!registry[RIDE_PHOTO_SCREEN]) {
+  if (!findScreen(RIDE_PHOTO_SCREEN)) {
     Vantelo.createView(
       RIDE_PHOTO_SCREEN,
       { overlay: true, scrollable: true, viewClassName: 'lightbox-bg', boundToolbars: ['comment-toolbar'] },
       { ...ridePhotoBehaviour },
     );
   }
-  return registry[RIDE_PHOTO_SCREEN] as RidePhotoScreen;
+  return screen(RIDE_PHOTO_SCREEN);
 }
 
 declareRidePhotoScreen();

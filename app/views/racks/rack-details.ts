@@ -121,7 +121,7 @@ export const rackDetailsBehaviour = {
 };
 
 export function declareRackDetailsScreen(): RackDetailsScreen {
-  return declareDetailsScreen<RackDetailsScreen>(RACK_DETAILS_SCREEN, rackDetailsBehaviour);
+  return declareDetailsScreen(RACK_DETAILS_SCREEN, rackDetailsBehaviour);
 }
 
 declareRackDetailsScreen();

@@ -4,7 +4,8 @@ import { App } from '../../app';
 import { BaseView } from '../../../vantelo/src/base-view';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { SlidingToolbar } from '../../../vantelo/src/sliding-toolbar';
-import { screenLookup } from '../registered-screen';
+import { findScreen, screenLookup, toolbar } from '../registered-screen';
+import type { User } from '../../models/user';
 import { showOwnRacks, showOwnRides } from '../my-account/own-lists';
 import '../../../stylesheets/shell.css';
 
@@ -39,9 +40,9 @@ export function badgeCount(value: unknown): number {
 }
 
 export interface BottomToolbar extends SlidingToolbar {
-  _badgeUser: any;
+  _badgeUser: User | undefined;
   onLaunch(): void;
-  watchUser(user: any): void;
+  watchUser(user: User | undefined): void;
   onMapTap(): void;
   onAccountTap(): void;
   onMenuLineTap(): void;
@@ -50,6 +51,12 @@ export interface BottomToolbar extends SlidingToolbar {
   onMeetingsTap(e: JQuery.TriggeredEvent): void;
   onExpanded(): void;
   onCollapsed(): void;
+}
+
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'bottom-toolbar': BottomToolbar;
+  }
 }
 
 const screen = screenLookup('bottom-toolbar');
@@ -69,7 +76,7 @@ export const bottomToolbarOptions = {
 };
 
 export const bottomToolbarBehaviour = {
-  _badgeUser: undefined as any,
+  _badgeUser: undefined as User | undefined,
 
   events: {
     'tap .map-button': 'onMapTap',
@@ -108,7 +115,7 @@ export const bottomToolbarBehaviour = {
   },
 
   /** Redraws the bar whenever one of the user's badge counts changes. */
-  watchUser(this: BottomToolbar, user: any): void {
+  watchUser(this: BottomToolbar, user: User | undefined): void {
     if (this._badgeUser) this.stopListening(this._badgeUser);
     this._badgeUser = user;
     if (!user) return;
@@ -153,7 +160,7 @@ export const bottomToolbarBehaviour = {
 
   onCollapsed(this: BottomToolbar): void {
     highlight(this.el, ACCOUNT_HIGHLIGHTS, false);
-    const map = Vantelo.ViewManager && Vantelo.ViewManager.views ? Vantelo.ViewManager.views.map : undefined;
+    const map = findScreen('map');
     if (map && map.isVisible()) highlight(this.el, '.map-button', true);
   },
 };
@@ -162,7 +169,7 @@ export const bottomToolbarBehaviour = {
 export function declareBottomToolbar(): BottomToolbar {
   const options = { ...bottomToolbarOptions, exitViews: bottomToolbarOptions.exitViews.map((e) => ({ ...e, transition: { ...e.transition } })) };
   Vantelo.createToolbar(BOTTOM_TOOLBAR, options, { ...bottomToolbarBehaviour });
-  return Vantelo.ViewManager.toolbars[BOTTOM_TOOLBAR] as BottomToolbar;
+  return toolbar(BOTTOM_TOOLBAR);
 }
 
 declareBottomToolbar();

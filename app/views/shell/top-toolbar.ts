@@ -2,7 +2,9 @@
 // is told to show and turns each button tap into an event; the screen on view decides what they mean.
 import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
+import type { View } from '../../../vantelo/src/view';
 import '../../../stylesheets/shell.css';
+import { toolbar } from '../registered-screen';
 
 export const TOP_TOOLBAR = 'top-toolbar';
 
@@ -36,6 +38,12 @@ export interface TopToolbar extends Toolbar {
   hideButtons(): void;
 }
 
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'top-toolbar': TopToolbar;
+  }
+}
+
 /** Clears the buttons' inline `display: none` (the style sheet shows them); jQuery's `show` would read the
  * computed style first and force a style recalculation. */
 function showButtons(bar: TopToolbar, buttons: string[], withRoom: boolean): void {
@@ -43,7 +51,7 @@ function showButtons(bar: TopToolbar, buttons: string[], withRoom: boolean): voi
   if (withRoom) bar.$el.addClass('with-buttons');
 }
 
-function screens(): Record<string, any> {
+function screens(): Record<string, View> {
   return (Vantelo.ViewManager && Vantelo.ViewManager.views) || {};
 }
 
@@ -146,7 +154,7 @@ export const topToolbarBehaviour = {
 /** Declares the bar on the framework; done once at load, before every screen that binds it. */
 export function declareTopToolbar(): TopToolbar {
   Vantelo.createToolbar(TOP_TOOLBAR, { ...topToolbarOptions }, { ...topToolbarBehaviour });
-  return Vantelo.ViewManager.toolbars[TOP_TOOLBAR] as TopToolbar;
+  return toolbar(TOP_TOOLBAR);
 }
 
 declareTopToolbar();

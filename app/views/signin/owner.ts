@@ -1,10 +1,10 @@
 // The embedded-browser sign-in belongs to `signin`; other screens run it with themselves as its owner, so
 // that the loading mark goes on their own Facebook button.
-import { Vantelo } from '../../../vantelo/src/index';
+import { findScreen } from '../registered-screen';
 import { oauthLogin, type OauthProvider } from './oauth-signin';
 
 export function runOauthLoginOf(owner: { $(selector: string): JQuery }, provider: OauthProvider): void {
-  const signin = Vantelo.ViewManager.views.signin as { oauthLogin?: (this: unknown, p: OauthProvider) => void } | undefined;
+  const signin = findScreen('signin');
   if (signin && typeof signin.oauthLogin === 'function') signin.oauthLogin.call(owner, provider);
   else oauthLogin(owner, provider);
 }

@@ -21,7 +21,7 @@ export const signinWithKivoBehaviour = {
     'tap .btn-fb': 'onFacebookTap',
   },
 
-  onFacebookTap(this: any): void {
+  onFacebookTap(this: View): void {
     runOauthLoginOf(this, 'facebook');
   },
 };

@@ -2,7 +2,7 @@
 import '../../../stylesheets/signin.css';
 import { Vantelo } from '../../../vantelo/src/index';
 import { getTemplate } from '../../templates';
-import { oauthLogin, type OauthProvider } from './oauth-signin';
+import { oauthLogin, type OauthOwner, type OauthProvider } from './oauth-signin';
 import { signInFormBehaviour } from './signin-form';
 import type { View } from '../../../vantelo/src/view';
 
@@ -13,6 +13,11 @@ export const signinOptions = {
   exitViews: [{ view: 'map', transition: true }],
 };
 
+export interface SigninScreen extends View {
+  /** The embedded-browser sign-in; other screens run it with themselves as its owner. */
+  oauthLogin(this: OauthOwner, provider: OauthProvider): void;
+}
+
 export const signinBehaviour = {
   ...signInFormBehaviour,
   events: {
@@ -22,22 +27,22 @@ export const signinBehaviour = {
   },
 
   /** The embedded-browser sign-in; other screens run it with themselves as its owner. */
-  oauthLogin(this: any, provider: OauthProvider): void {
+  oauthLogin(this: OauthOwner, provider: OauthProvider): void {
     oauthLogin(this, provider);
   },
 
-  onFacebookTap(this: any): void {
+  onFacebookTap(this: SigninScreen): void {
     this.oauthLogin('facebook');
   },
 
-  onKivoTap(this: any): void {
+  onKivoTap(this: SigninScreen): void {
     this.oauthLogin('kivo');
   },
 };
 
 declare module '../registered-screen' {
   interface ScreenMap {
-    signin: View;
+    signin: SigninScreen;
   }
 }
 

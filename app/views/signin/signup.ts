@@ -15,6 +15,11 @@ export const signupOptions = {
   exitViews: [{ view: 'map', transition: { direction: 'right' } }],
 };
 
+export interface SignupScreen extends View {
+  listening: boolean;
+  register(): void;
+}
+
 export const signupBehaviour = {
   events: {
     'tap .sign-up-button': 'register',
@@ -30,19 +35,19 @@ export const signupBehaviour = {
   /** The user record is listened to only while this screen is shown. */
   listening: false,
 
-  initialize(this: any): void {
+  initialize(this: SignupScreen): void {
     this.listenToInputEnter('form', () => this.register());
   },
 
   /** However the rider got in (a Facebook join included), no typed password stays in the form. */
-  onLaunch(this: any): void {
+  onLaunch(this: SignupScreen): void {
     const user = App.user;
     user?.on('change:logged_in', () => {
       if (user.get('logged_in') === true) emptyInputs(this.el);
     });
   },
 
-  register(this: any): void {
+  register(this: SignupScreen): void {
     this.$('input').removeClass('was-invalid');
     const fields = this.formToObject('form');
     App.user?.save(fields, {
@@ -54,11 +59,11 @@ export const signupBehaviour = {
     });
   },
 
-  onFacebookTap(this: any): void {
+  onFacebookTap(this: SignupScreen): void {
     runOauthLoginOf(this, 'facebook');
   },
 
-  onShowScreen(this: any): void {
+  onShowScreen(this: SignupScreen): void {
     if (this.listening) return;
     this.listening = true;
     const user = App.user;
@@ -73,7 +78,7 @@ export const signupBehaviour = {
     listenToModelErrors(this, user, 'form');
   },
 
-  onHideScreen(this: any): void {
+  onHideScreen(this: SignupScreen): void {
     if (!this.listening) return;
     this.listening = false;
     const user = App.user;
@@ -85,7 +90,7 @@ export const signupBehaviour = {
 
 declare module '../registered-screen' {
   interface ScreenMap {
-    signup: View;
+    signup: SignupScreen;
   }
 }
 
