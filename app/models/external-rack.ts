@@ -4,8 +4,9 @@
 import type { LatLng } from 'leaflet';
 import { Model } from '../../vantelo/src/model';
 import { config } from '../config';
+import { latLngOf } from '../geo';
 import { send, type RequestLike } from '../lib-extensions/sync';
-import { isNonEmptyReply, latLngOf } from './rack';
+import { isNonEmptyReply } from './rack';
 
 /** The rider's current report at a station, as the server sends it. */
 export interface StationAlert {

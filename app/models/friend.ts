@@ -6,11 +6,12 @@ import type { LatLng } from 'leaflet';
 import { Model } from '../../vantelo/src/model';
 import { App } from '../app';
 import { config } from '../config';
+import { latLngOf } from '../geo';
 import { send } from '../lib-extensions/sync';
 import { alert } from '../tools/dialog';
 import { FORM_ERRORS_TITLE } from '../tools/form-errors';
 import { readFieldErrors, type FailedRequest } from '../tools/server-errors';
-import { isNonEmptyReply, latLngOf } from './rack';
+import { isNonEmptyReply } from './rack';
 
 dayjs.extend(calendar);
 

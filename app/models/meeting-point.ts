@@ -3,9 +3,10 @@
 import type { LatLng } from 'leaflet';
 import { Model } from '../../vantelo/src/model';
 import { config } from '../config';
+import { latLngOf } from '../geo';
 import { send } from '../lib-extensions/sync';
 import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
-import { isNonEmptyReply, latLngOf, placeValues, withDerived, type PlaceDerivation } from './rack';
+import { isNonEmptyReply, placeValues, withDerived, type PlaceDerivation } from './rack';
 
 export const MEETING_POINT_MESSAGES = {
   startMissing: 'Please enter the starts date and time.',

@@ -1,9 +1,10 @@
 // A bike rack that riders asked for: its fields and derived values, validation, the vote, photo uploads
 // and the nearest of a list of places. Also the helpers that the other place records share.
 import dayjs from 'dayjs';
-import { latLng, type LatLng } from 'leaflet';
+import type { LatLng } from 'leaflet';
 import { Model } from '../../vantelo/src/model';
 import { appState } from '../app-state';
+import { latLngOf, readPosition } from '../geo';
 import { config } from '../config';
 import { send } from '../lib-extensions/sync';
 import { alert } from '../tools/dialog';
@@ -31,21 +32,6 @@ export function isRecordReply(reply: unknown): reply is Record<string, unknown> 
   return !!reply && typeof reply === 'object' && !Array.isArray(reply) && Object.keys(reply).length > 0;
 }
 
-/** A [longitude, latitude] pair of finite numbers, or nothing. */
-export function coordinatesOf(value: unknown): [number, number] | undefined {
-  if (!Array.isArray(value) || value.length < 2) return undefined;
-  const lon = Number(value[0]);
-  const lat = Number(value[1]);
-  if (value[0] === null || value[1] === null || value[0] === '' || value[1] === '') return undefined;
-  return Number.isFinite(lon) && Number.isFinite(lat) ? [lon, lat] : undefined;
-}
-
-/** The map-widget position of [longitude, latitude] coordinates, or false without usable ones. */
-export function latLngOf(value: unknown): LatLng | false {
-  const point = coordinatesOf(value);
-  return point ? latLng(point[1], point[0]) : false;
-}
-
 function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
@@ -67,7 +53,7 @@ export interface PlaceDerivation {
 /** `latitude`, `longitude`, `createdAtDate` and `createdByMe`, as racks and meeting points derive them. */
 export function placeValues(attrs: Record<string, any>): Record<string, unknown> {
   const derived: Record<string, unknown> = {};
-  const point = coordinatesOf(attrs.location_coordinates);
+  const point = readPosition(attrs.location_coordinates);
   if (point) {
     derived.longitude = point[0];
     derived.latitude = point[1];
