@@ -5,12 +5,12 @@ import type { LatLng } from 'leaflet';
 import { Model } from '../../vantelo/src/model';
 import { appState } from '../app-state';
 import { latLngOf, readPosition } from '../geo';
-import { config } from '../config';
 import { send } from '../lib-extensions/sync';
 import { alert } from '../tools/dialog';
 import { distanceBetween } from '../tools/format';
 import { uploadPhoto, type PhotoRecord } from '../tools/photos';
 import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
+import { addressUnder, racksUrl } from './address';
 
 export const PHOTO_UPLOAD_FAILED = 'Unknown error occurred during photo upload please try again..';
 
@@ -143,7 +143,7 @@ export class Rack extends Model {
 
   /** The address of the first save of a new rack request. */
   get unsavedUrl(): string {
-    return config.apiUrl + 'bikeracks/unsaved';
+    return racksUrl() + 'unsaved';
   }
 
   /** Sets fields; derived values follow their sources in the same change and win over given ones. */
@@ -178,7 +178,7 @@ export class Rack extends Model {
   vote(onError?: () => void): void {
     send({
       type: 'POST',
-      url: this.url() + '/bids',
+      url: addressUnder(this, 'bids'),
       success: (reply) => {
         if (!isNonEmptyReply(reply)) {
           onError?.();
@@ -225,7 +225,7 @@ export class Rack extends Model {
 
     uploadPhoto(
       photo,
-      encodeURI(this.url() + '/photos'),
+      encodeURI(addressUnder(this, 'photos')),
       (record) => {
         const photos = photoListOf(this.get('photos'));
         const at = photos ? photos.indexOf(photo) : -1;
@@ -281,8 +281,6 @@ export class Rack extends Model {
 }
 
 // On the prototype, so that it is in place while the data layer constructs the record.
-Rack.prototype.urlRoot = function urlRoot(): string {
-  return config.apiUrl + 'bikeracks/';
-};
+Rack.prototype.urlRoot = racksUrl;
 
 export default Rack;

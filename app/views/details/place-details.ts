@@ -17,6 +17,7 @@ import '../../reporting/index';
 import { keepPicturesPainted } from '../photos/pictures';
 import type { TopToolbar } from '../shell/top-toolbar';
 import '../../../stylesheets/racks.css';
+import { addressUnder } from '../../models/address';
 
 export interface InnerView extends BaseView {
   record: Backbone.Model | undefined;
@@ -54,8 +55,6 @@ export interface DetailsSettings {
   innerName: string;
   /** the screen's element that holds the inner part */
   footerSelector: string;
-  /** the API family of the place: "bikeracks/" or "meeting_points/" */
-  family: string;
   /** the analytics page */
   page: string;
   /** the back target for the screen being left */
@@ -168,7 +167,7 @@ export function placeDetailsMembers(settings: DetailsSettings) {
     useComments(this: PlaceDetailsScreen, record: Backbone.Model): CommentList {
       if (this.commentList) this.stopListening(this.commentList);
       const list = new CommentList(itemsOf(record.get('comments')));
-      list.url = config.apiUrl + settings.family + encodeURIComponent(String(record.id)) + '/comments';
+      list.url = addressUnder(record, 'comments');
       this.commentList = list;
       this.innerView!.record = record;
       this.innerView!.setCollection(list);

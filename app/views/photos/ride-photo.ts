@@ -11,6 +11,8 @@ import '../../reporting/index';
 import { lightboxLayerEvents } from './lightbox-layer';
 import { keepPicturesPainted } from './pictures';
 import '../../../stylesheets/lightbox.css';
+import { addressUnder } from '../../models/address';
+import { Ride } from '../../models/ride';
 
 export const RIDE_PHOTO_SCREEN = 'ride-photo';
 
@@ -44,8 +46,8 @@ function hasServerPhoto(photo: RidePhotoRecord | undefined): photo is RidePhotoR
   return !!photo && photo.id !== undefined && photo.id !== null && photo.ride_id !== undefined && photo.ride_id !== null;
 }
 
-function commentsPath(photo: RidePhotoRecord): string {
-  return 'rides/' + encodeURIComponent(String(photo.ride_id)) + '/photos/' + encodeURIComponent(String(photo.id)) + '/comments';
+function commentsUrl(photo: RidePhotoRecord): string {
+  return addressUnder(new Ride({ id: photo.ride_id }), 'photos', String(photo.id), 'comments');
 }
 
 type Item = Record<string, unknown>;
@@ -96,7 +98,7 @@ export const ridePhotoBehaviour = {
     if (!hasServerPhoto(asking)) return;
     apiRequest({
       type: 'GET',
-      path: commentsPath(asking),
+      url: commentsUrl(asking),
       success: (reply) => {
         const items = listItems(reply);
         asking.comments = { ...(reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {}), items };
@@ -113,7 +115,7 @@ export const ridePhotoBehaviour = {
     claim.take();
     apiRequest({
       type: 'POST',
-      path: commentsPath(photo),
+      url: commentsUrl(photo),
       data: { content: text },
       success: (reply) => {
         if (!reply || typeof reply !== 'object') {
