@@ -247,4 +247,3 @@ export function declareExternalRackAlert(): ExternalRackAlertScreen {
   return Vantelo.ViewManager.views[EXTERNAL_RACK_ALERT] as ExternalRackAlertScreen;
 }
 
-if (!Vantelo.ViewManager.views[EXTERNAL_RACK_ALERT]) declareExternalRackAlert();

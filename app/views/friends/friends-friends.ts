@@ -85,4 +85,3 @@ export function declareFriendsFriendsScreen(): FriendsFriendsScreen {
   return Vantelo.ViewManager.views[FRIENDS_FRIENDS] as FriendsFriendsScreen;
 }
 
-declareFriendsFriendsScreen();

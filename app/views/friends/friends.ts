@@ -109,4 +109,3 @@ export function declareFriendsScreen(): FriendsScreen {
   return Vantelo.ViewManager.views[FRIENDS] as FriendsScreen;
 }
 
-declareFriendsScreen();

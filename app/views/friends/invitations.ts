@@ -212,4 +212,3 @@ export function declareInvitationsScreen(): InvitationsScreen {
   return Vantelo.ViewManager.views[INVITATIONS] as InvitationsScreen;
 }
 
-declareInvitationsScreen();

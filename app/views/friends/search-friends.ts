@@ -173,4 +173,3 @@ export function declareSearchFriendsScreen(): SearchFriendsScreen {
   return Vantelo.ViewManager.views[SEARCH_FRIENDS] as SearchFriendsScreen;
 }
 
-declareSearchFriendsScreen();

@@ -259,4 +259,3 @@ export function declareUserProfileScreen(): UserProfileScreen {
   return Vantelo.ViewManager.views[USER_PROFILE] as UserProfileScreen;
 }
 
-declareUserProfileScreen();

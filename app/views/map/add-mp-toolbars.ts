@@ -227,4 +227,3 @@ export function declareAddMpToolbars(): void {
   }
 }
 
-declareAddMpToolbars();

@@ -156,4 +156,3 @@ export function declareAddRackToolbars(): void {
   }
 }
 
-declareAddRackToolbars();

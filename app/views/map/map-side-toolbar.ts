@@ -85,7 +85,7 @@ export const mapSideToolbarBehaviour = {
   },
 };
 
-/** Declares the panel on the framework; done once at load, before the map that binds it. */
+/** Declares the panel on the framework; start-up calls it, before the map that binds it. */
 export function declareMapSideToolbar(): MapSideToolbar {
   Vantelo.createToolbar(MAP_SIDE_TOOLBAR, { ...mapSideToolbarOptions, moveToolbars: [...mapSideToolbarOptions.moveToolbars] }, { ...mapSideToolbarBehaviour });
   return Vantelo.ViewManager.toolbars[MAP_SIDE_TOOLBAR] as MapSideToolbar;

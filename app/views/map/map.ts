@@ -174,7 +174,7 @@ export function mapMemberSets(): MapModeSet[] {
   ];
 }
 
-/** Declares the map screen (and its side toolbar when not yet declared); done once at load. */
+/** Declares the map screen (and its side toolbar when not yet declared); start-up calls it. */
 export function declareMapScreen(sets: MapModeSet[] = mapMemberSets()): MapScreen {
   if (!toolbar(MAP_SIDE_TOOLBAR)) declareMapSideToolbar();
   Vantelo.createView(
@@ -191,4 +191,3 @@ declare module '../registered-screen' {
   }
 }
 
-declareMapScreen();

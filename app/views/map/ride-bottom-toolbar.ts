@@ -293,4 +293,3 @@ export function declareRideBottomToolbar(): RideBottomToolbar {
   return bars[RIDE_BOTTOM_TOOLBAR];
 }
 
-declareRideBottomToolbar();

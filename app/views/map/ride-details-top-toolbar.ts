@@ -183,4 +183,3 @@ export function declareRideDetailsTopToolbar(): RideDetailsTopToolbar {
   return bars[RIDE_DETAILS_TOP_TOOLBAR];
 }
 
-declareRideDetailsTopToolbar();

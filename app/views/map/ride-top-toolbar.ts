@@ -36,4 +36,3 @@ export function declareRideTopToolbar(): Toolbar {
   return bars[RIDE_TOP_TOOLBAR];
 }
 
-declareRideTopToolbar();

@@ -83,4 +83,3 @@ export function declareShareRideScreen(): ShareRideScreen {
   return Vantelo.ViewManager.views[SHARE_RIDE_SCREEN] as ShareRideScreen;
 }
 
-declareShareRideScreen();

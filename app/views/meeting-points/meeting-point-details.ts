@@ -138,4 +138,3 @@ export function declareMeetingPointDetailsScreen(): MeetingPointDetailsScreen {
   return declareDetailsScreen<MeetingPointDetailsScreen>(MEETING_POINT_DETAILS_SCREEN, meetingPointDetailsBehaviour);
 }
 
-declareMeetingPointDetailsScreen();

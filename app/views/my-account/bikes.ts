@@ -52,10 +52,9 @@ export const bikesBehaviour = {
   },
 };
 
-/** Declares the screen; done once at load. */
+/** Declares the screen; start-up calls it. */
 export function declareBikesScreen(): BikesScreen {
   Vantelo.createView(BIKES_SCREEN, { ...bikesOptions }, { ...bikesBehaviour });
   return Vantelo.ViewManager.views[BIKES_SCREEN] as BikesScreen;
 }
 
-declareBikesScreen();

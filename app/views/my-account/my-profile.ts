@@ -122,4 +122,3 @@ export function declareMyProfileScreen(): MyProfileScreen {
   return Vantelo.ViewManager.views[MY_PROFILE] as MyProfileScreen;
 }
 
-declareMyProfileScreen();

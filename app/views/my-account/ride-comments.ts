@@ -187,10 +187,9 @@ export const rideCommentsBehaviour = {
   },
 };
 
-/** Declares the screen; done once at load, after the comment bar. */
+/** Declares the screen; start-up calls it, after the comment bar. */
 export function declareRideCommentsScreen(): RideCommentsScreen {
   Vantelo.createView(RIDE_COMMENTS_SCREEN, { ...rideCommentsOptions }, { ...rideCommentsBehaviour });
   return Vantelo.ViewManager.views[RIDE_COMMENTS_SCREEN] as RideCommentsScreen;
 }
 
-declareRideCommentsScreen();

@@ -77,10 +77,9 @@ export const ridesBehaviour = {
   },
 };
 
-/** Declares the screen; done once at load. */
+/** Declares the screen; start-up calls it. */
 export function declareRidesScreen(): RidesScreen {
   Vantelo.createView(RIDES_SCREEN, { ...ridesOptions, exitViews: ridesOptions.exitViews.map((e) => ({ ...e })) }, { ...ridesBehaviour });
   return Vantelo.ViewManager.views[RIDES_SCREEN] as RidesScreen;
 }
 
-declareRidesScreen();

@@ -56,4 +56,3 @@ export function declareAvatarPhotoScreen(): AvatarPhotoScreen {
   return registry[AVATAR_PHOTO_SCREEN] as AvatarPhotoScreen;
 }
 
-declareAvatarPhotoScreen();

@@ -283,4 +283,3 @@ export function declarePhotosScreen(): PhotosScreen {
   return registry[PHOTOS_SCREEN] as PhotosScreen;
 }
 
-declarePhotosScreen();

@@ -167,4 +167,3 @@ export function declareRidePhotoScreen(): RidePhotoScreen {
   return registry[RIDE_PHOTO_SCREEN] as RidePhotoScreen;
 }
 
-declareRidePhotoScreen();

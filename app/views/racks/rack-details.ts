@@ -121,4 +121,3 @@ export function declareRackDetailsScreen(): RackDetailsScreen {
   return declareDetailsScreen<RackDetailsScreen>(RACK_DETAILS_SCREEN, rackDetailsBehaviour);
 }
 
-declareRackDetailsScreen();
