@@ -16,8 +16,8 @@ import { openCommenterProfile } from '../comments/commenter-profile';
 import '../../reporting/index';
 import { keepPicturesPainted } from '../photos/pictures';
 import type { TopToolbar } from '../shell/top-toolbar';
-import '../../../stylesheets/racks.css';
 import { addressUnder } from '../../models/address';
+import '../../../stylesheets/racks.css';
 
 export interface InnerView extends BaseView {
   record: Backbone.Model | undefined;

@@ -10,9 +10,9 @@ import '../comments/comment-toolbar';
 import '../../reporting/index';
 import { lightboxLayerEvents } from './lightbox-layer';
 import { keepPicturesPainted } from './pictures';
-import '../../../stylesheets/lightbox.css';
 import { addressUnder } from '../../models/address';
 import { Ride } from '../../models/ride';
+import '../../../stylesheets/lightbox.css';
 
 export const RIDE_PHOTO_SCREEN = 'ride-photo';
 
