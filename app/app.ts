@@ -14,6 +14,8 @@ import { installBackKey, onBackKey } from './back-key';
 import { config, type AppConfig } from './config';
 import { takeNewerPosition } from './geo';
 import { apiRequest } from './lib-extensions/sync';
+import { friendshipsUrl, racksUrl, usersUrl } from './models/address';
+import { ridesUrl } from './models/ride';
 import { signOutOnUnauthorized } from './lib-extensions/sync';
 import { installDialogHandlers, resetAlertScreen, useDialogState } from './tools/dialog';
 import { openUrl, setSharingService, tools } from './tools/tools';
@@ -268,7 +270,7 @@ export const App: AppObject = {
     if (first || !rides) {
       rides = makeList(requireClass('RideList'), STORAGE_KEYS.rides, signedIn) as RideList;
       rides.setStoreOnSync?.(false);
-      rides.url = config.apiUrl + 'rides/my';
+      rides.url = ridesUrl() + 'my';
       rides.paginated = true;
       App.rides = rides;
     } else {
@@ -281,18 +283,18 @@ export const App: AppObject = {
     // 4. racks, friends, feed
     const slots: Record<SharedListSlot, SharedList | undefined> = App;
     const lists: Array<[SharedListSlot, keyof AppClasses, string, string]> = [
-      ['racks', 'RackList', STORAGE_KEYS.racks, 'bikeracks/my/'],
-      ['friends', 'FriendList', STORAGE_KEYS.friends, 'friendships/'],
-      ['feed', 'FeedList', STORAGE_KEYS.feed, 'users/my_feed/'],
+      ['racks', 'RackList', STORAGE_KEYS.racks, racksUrl() + 'my/'],
+      ['friends', 'FriendList', STORAGE_KEYS.friends, friendshipsUrl()],
+      ['feed', 'FeedList', STORAGE_KEYS.feed, usersUrl() + 'my_feed/'],
     ];
-    for (const [member, className, key, path] of lists) {
+    for (const [member, className, key, url] of lists) {
       if (first) {
         slots[member] = makeList(requireClass(className), key, signedIn) as SharedList;
         slots[member]!.setStoreOnSync?.(true);
       } else {
         slots[member]!.clearWithStorage();
       }
-      slots[member]!.url = config.apiUrl + path;
+      slots[member]!.url = url;
       slots[member]!.paginated = true;
     }
 
@@ -431,7 +433,7 @@ export const App: AppObject = {
       if (!App.user || App.user.get('logged_in') !== true) return;
       apiRequest({
         type: 'GET',
-        path: 'users/me',
+        url: usersUrl() + 'me',
         success: (reply) => {
           if (!reply || typeof reply !== 'object' || !App.user) return;
           const count = (reply as { meeting_points_count?: unknown }).meeting_points_count;

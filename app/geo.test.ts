@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appState } from './app-state';
-import { isNewerPosition, readCoordinate, readPosition, takeNewerPosition } from './geo';
+import { isNewerPosition, latLngOf, readCoordinate, readPosition, takeNewerPosition } from './geo';
 
 describe('reading a position', () => {
   it.each<[string, unknown, [number, number] | undefined]>([
@@ -10,9 +10,20 @@ describe('reading a position', () => {
     ['more than two members', [19.94, 50.06, 1777622400], [19.94, 50.06]],
     ['blank texts', ['', ''], undefined],
     ['white space', [' ', '50.06'], undefined],
+    ['white space only', [' ', ' '], undefined],
+    ['tabs and new lines', ['\t', '\n'], undefined],
+    ['padded numeric text', [' 19.94 ', ' 50.06'], [19.94, 50.06]],
+    ['numbers and text mixed', [19.94, '50.06'], [19.94, 50.06]],
+    ['the edges of the globe', [-180, 90], [-180, 90]],
+    ['a longitude beyond 180', [180.5, 50.06], undefined],
+    ['a longitude beyond -180', [-190, 50.06], undefined],
+    ['a latitude beyond 90', [19.94, 95], undefined],
+    ['a latitude beyond -90', [19.94, '-90.01'], undefined],
     ['one blank', [19.94, ''], undefined],
     ['nulls', [null, null], undefined],
     ['not a number', [Number.NaN, 50], undefined],
+    ['"NaN" as text', ['NaN', 'NaN'], undefined],
+    ['objects', [{}, {}], undefined],
     ['infinite', [19.94, Number.POSITIVE_INFINITY], undefined],
     ['words', ['east', 'north'], undefined],
     ['booleans', [true, false], undefined],
@@ -32,6 +43,18 @@ describe('reading a position', () => {
     [[], undefined],
   ])('the coordinate %j reads as %j', (value, expected) => {
     expect(readCoordinate(value)).toBe(expected);
+  });
+
+  it.each<[unknown, { lat: number; lng: number } | false]>([
+    [[19.94, 50.06], { lat: 50.06, lng: 19.94 }],
+    [['0', '0'], { lat: 0, lng: 0 }],
+    [[' ', ' '], false],
+    [[19.94, 91], false],
+    [undefined, false],
+  ])('the map position of %j is %j', (value, expected) => {
+    const position = latLngOf(value);
+    if (expected === false) expect(position).toBe(false);
+    else expect(position).toMatchObject(expected);
   });
 });
 

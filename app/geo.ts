@@ -1,5 +1,6 @@
 // Positions: reading one from a stored or server value, and the one rule for which of two known
 // positions the app keeps.
+import { latLng, type LatLng } from 'leaflet';
 import { appState, type GpsPosition } from './app-state';
 
 /** A position as [longitude, latitude] in degrees. */
@@ -15,13 +16,21 @@ export function readCoordinate(value: unknown): number | undefined {
 
 /**
  * The [longitude, latitude] of a value such as `location_coordinates` or `current_location`; undefined
- * unless both coordinates read (a blank pair is no place, not 0, 0).
+ * unless both coordinates read and lie on the globe (within ±180 and ±90). A blank pair is no place,
+ * not 0, 0.
  */
 export function readPosition(value: unknown): LonLat | undefined {
   if (!Array.isArray(value) || value.length < 2) return undefined;
   const lon = readCoordinate(value[0]);
   const lat = readCoordinate(value[1]);
-  return lon === undefined || lat === undefined ? undefined : [lon, lat];
+  if (lon === undefined || lat === undefined || Math.abs(lon) > 180 || Math.abs(lat) > 90) return undefined;
+  return [lon, lat];
+}
+
+/** The map-widget position of a [longitude, latitude] value, or false when it is no place (`readPosition`). */
+export function latLngOf(value: unknown): LatLng | false {
+  const position = readPosition(value);
+  return position ? latLng(position[1], position[0]) : false;
 }
 
 /** A position with a time, as the position watch and the tracker give it. */

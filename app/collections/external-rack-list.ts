@@ -1,7 +1,7 @@
 // The bike-share stations of the visible map area, with the server's station clusters.
 import { Collection } from '../../vantelo/src/collection';
-import { config } from '../config';
 import { parseStationsReply } from '../lib-extensions/list-parse';
+import { stationsUrl } from '../models/address';
 import { ExternalRack } from '../models/external-rack';
 import { fetchBox, resumeBoxPolling, stopBoxPolling, type MapBounds } from './meeting-point-list';
 
@@ -40,8 +40,6 @@ export class ExternalRackList extends Collection<ExternalRack> {
 }
 
 (ExternalRackList.prototype as unknown as { model: typeof ExternalRack }).model = ExternalRack;
-ExternalRackList.prototype.url = function url(): string {
-  return config.apiUrl + 'external_bikeracks/';
-};
+ExternalRackList.prototype.url = stationsUrl;
 
 export default ExternalRackList;

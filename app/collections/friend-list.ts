@@ -1,6 +1,6 @@
 // Lists of riders: the rider's friends, requests, search results and a profile's friends.
-import { config } from '../config';
 import { ItemsList } from '../lib-extensions/list-parse';
+import { friendshipsUrl } from '../models/address';
 import { Friend } from '../models/friend';
 
 /** The records under `items`; a reply without them (empty, or a bare array) gives none. */
@@ -21,8 +21,6 @@ export class FriendList extends ItemsList<Friend> {
 }
 
 (FriendList.prototype as unknown as { model: typeof Friend }).model = Friend;
-FriendList.prototype.url = function url(): string {
-  return config.apiUrl + 'friendships/';
-};
+FriendList.prototype.url = friendshipsUrl;
 
 export default FriendList;

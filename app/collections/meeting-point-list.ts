@@ -1,7 +1,7 @@
 // Meeting points: those of the visible map area (the box query with the map's zoom), and the rider's
 // invitations.
-import { config } from '../config';
 import { ServerList } from '../lib-extensions/list-parse';
+import { meetingPointsUrl } from '../models/address';
 import { MeetingPoint } from '../models/meeting-point';
 import { newestFirst } from './rack-list';
 
@@ -105,8 +105,6 @@ export class MeetingPointList extends ServerList<MeetingPoint> {
 
 (MeetingPointList.prototype as unknown as { model: typeof MeetingPoint }).model = MeetingPoint;
 MeetingPointList.prototype.comparator = newestFirst as any;
-MeetingPointList.prototype.url = function url(): string {
-  return config.apiUrl + 'meeting_points/';
-};
+MeetingPointList.prototype.url = meetingPointsUrl;
 
 export default MeetingPointList;

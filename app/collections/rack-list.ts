@@ -1,6 +1,6 @@
 // Lists of rack requests: the rider's own, a rider's on a profile, and the racks of the visible map.
-import { config } from '../config';
 import { ServerList, parseListReply } from '../lib-extensions/list-parse';
+import { racksUrl } from '../models/address';
 import { Rack } from '../models/rack';
 
 /** A record's `createdAtDate` in milliseconds, or nothing when it has none. */
@@ -40,8 +40,6 @@ export class RackList extends ServerList<Rack> {
 
 (RackList.prototype as unknown as { model: typeof Rack }).model = Rack;
 RackList.prototype.comparator = newestFirst as any;
-RackList.prototype.url = function url(): string {
-  return config.apiUrl + 'bikeracks/';
-};
+RackList.prototype.url = racksUrl;
 
 export default RackList;

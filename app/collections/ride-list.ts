@@ -6,7 +6,7 @@ import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { debugWarn } from '../../vantelo/src/core';
 import { Collection } from '../../vantelo/src/collection';
 import { retryUnsavedTexts, writeStored } from '../../vantelo/src/storage/local-storage';
-import { KEEP_OLDER, Ride, STORAGE_FULL_TEXT, rideEnvironment } from '../models/ride';
+import { KEEP_OLDER, Ride, STORAGE_FULL_TEXT, rideEnvironment, ridesUrl } from '../models/ride';
 
 dayjs.extend(advancedFormat);
 
@@ -45,7 +45,7 @@ export class RideList extends Collection<Ride> {
 
   constructor(models?: Ride[] | Array<Record<string, unknown>>, options?: unknown) {
     super(models, options);
-    if (!this.url) this.url = () => rideEnvironment.apiUrl() + 'rides/';
+    if (!this.url) this.url = ridesUrl;
     // A create whose first reply was lost answers with the ride made then, which a fetch may have brought
     // in meanwhile: the recorded ride (with its track and photos to send) takes the place of that copy.
     this.on('change:id', (ride: Ride) => {

@@ -146,5 +146,6 @@ describe('getLatLng', () => {
   it('gives the map position of the station, or false without one', () => {
     expect(new ExternalRack({ location_coordinates: [-73.99, 40.7] }).getLatLng()).toMatchObject({ lat: 40.7, lng: -73.99 });
     expect(new ExternalRack().getLatLng()).toBe(false);
+    expect(new ExternalRack({ location_coordinates: [' ', ' '] }).getLatLng()).toBe(false);
   });
 });

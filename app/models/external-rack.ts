@@ -4,8 +4,10 @@
 import type { LatLng } from 'leaflet';
 import { Model } from '../../vantelo/src/model';
 import { config } from '../config';
+import { latLngOf } from '../geo';
 import { send, type RequestLike } from '../lib-extensions/sync';
-import { isNonEmptyReply, latLngOf } from './rack';
+import { addressUnder, stationsUrl } from './address';
+import { isNonEmptyReply } from './rack';
 
 /** The rider's current report at a station, as the server sends it. */
 export interface StationAlert {
@@ -36,7 +38,7 @@ export class ExternalRack extends Model {
 
   /** Reports a first problem at the station. */
   firstAlert(type: string, comment?: string): void {
-    this.report('POST', this.url() + '/alerts', alertFields(type, comment), (reply) => this.alertReplied(reply));
+    this.report('POST', addressUnder(this, 'alerts'), alertFields(type, comment), (reply) => this.alertReplied(reply));
   }
 
   /**
@@ -49,7 +51,7 @@ export class ExternalRack extends Model {
       this.firstAlert(type, comment);
       return;
     }
-    const url = this.url() + '/alerts/' + encodeURIComponent(String(current.id));
+    const url = addressUnder(this, 'alerts', String(current.id));
     this.report('PATCH', url, alertFields(type, comment), (reply) => this.alertReplied(reply));
   }
 
@@ -107,8 +109,6 @@ function alertFields(type: string, comment?: string): Record<string, unknown> {
   return fields;
 }
 
-ExternalRack.prototype.urlRoot = function urlRoot(): string {
-  return config.apiUrl + 'external_bikeracks/';
-};
+ExternalRack.prototype.urlRoot = stationsUrl;
 
 export default ExternalRack;

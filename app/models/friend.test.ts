@@ -63,6 +63,7 @@ describe('getLatLng', () => {
     ['with a last known place', { current_location_coordinates: [19.94, 50.06] }, { lat: 50.06, lng: 19.94 }],
     ['without one', {}, false],
     ['with an empty one', { current_location_coordinates: [] }, false],
+    ['with blank spaces, not 0, 0', { current_location_coordinates: [' ', ' '] }, false],
   ])('%s', (_name, attrs, expected) => {
     const position = new Friend(attrs).getLatLng();
     if (expected === false) expect(position).toBe(false);

@@ -5,12 +5,13 @@ import calendar from 'dayjs/plugin/calendar';
 import type { LatLng } from 'leaflet';
 import { Model } from '../../vantelo/src/model';
 import { App } from '../app';
-import { config } from '../config';
+import { latLngOf } from '../geo';
 import { send } from '../lib-extensions/sync';
 import { alert } from '../tools/dialog';
 import { FORM_ERRORS_TITLE } from '../tools/form-errors';
 import { readFieldErrors, type FailedRequest } from '../tools/server-errors';
-import { isNonEmptyReply, latLngOf } from './rack';
+import { friendRequestUrl, friendshipsUrl, usersUrl } from './address';
+import { isNonEmptyReply } from './rack';
 
 dayjs.extend(calendar);
 
@@ -87,11 +88,16 @@ export class Friend extends Model {
     return latLngOf(this.get('current_location_coordinates'));
   }
 
+  /** The address of the friendship with this rider, however the record itself is addressed. */
+  friendshipUrl(): string {
+    return friendshipsUrl() + encodeURIComponent(String(this.id));
+  }
+
   /** Sends a friend request to this rider. */
   invite(): void {
     send({
       type: 'POST',
-      url: config.apiUrl + 'friendships',
+      url: friendRequestUrl(),
       data: { user_id: this.id },
       success: (reply) => {
         if (!isNonEmptyReply(reply)) {
@@ -112,7 +118,7 @@ export class Friend extends Model {
   confirm(onSuccess?: (this: any) => void, owner?: unknown): void {
     send({
       type: 'PATCH',
-      url: config.apiUrl + 'friendships/' + encodeURIComponent(String(this.id)) + '/accept',
+      url: this.friendshipUrl() + '/accept',
       success: (reply) => {
         if (!isNonEmptyReply(reply)) {
           alert(UNKNOWN_ERROR);
@@ -138,7 +144,7 @@ export class Friend extends Model {
   delete(): void {
     send({
       type: 'DELETE',
-      url: config.apiUrl + 'friendships/' + encodeURIComponent(String(this.id)),
+      url: this.friendshipUrl(),
       success: (reply) => {
         if (!isNonEmptyReply(reply)) {
           alert(UNKNOWN_ERROR);
@@ -155,8 +161,12 @@ export class Friend extends Model {
   }
 }
 
-Friend.prototype.urlRoot = function urlRoot(): string {
-  return config.apiUrl + 'friendships/';
-};
+Friend.prototype.urlRoot = friendshipsUrl;
+
+/** Addresses `friend` as a rider (the users' address and its id), as the profile screens read one. */
+export function asRiderProfile<T extends Friend>(friend: T): T {
+  friend.urlRoot = usersUrl;
+  return friend;
+}
 
 export default Friend;

@@ -2,10 +2,11 @@
 // signed-in rider's invitation.
 import type { LatLng } from 'leaflet';
 import { Model } from '../../vantelo/src/model';
-import { config } from '../config';
+import { latLngOf } from '../geo';
 import { send } from '../lib-extensions/sync';
 import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
-import { isNonEmptyReply, latLngOf, placeValues, withDerived, type PlaceDerivation } from './rack';
+import { addressUnder, meetingPointsUrl } from './address';
+import { isNonEmptyReply, placeValues, withDerived, type PlaceDerivation } from './rack';
 
 export const MEETING_POINT_MESSAGES = {
   startMissing: 'Please enter the starts date and time.',
@@ -71,7 +72,7 @@ export class MeetingPoint extends Model {
   acceptInvitation(onError?: () => void): void {
     send({
       type: 'POST',
-      url: this.url() + '/accept',
+      url: addressUnder(this, 'accept'),
       success: (reply) => {
         if (!isNonEmptyReply(reply)) {
           onError?.();
@@ -84,8 +85,6 @@ export class MeetingPoint extends Model {
   }
 }
 
-MeetingPoint.prototype.urlRoot = function urlRoot(): string {
-  return config.apiUrl + 'meeting_points/';
-};
+MeetingPoint.prototype.urlRoot = meetingPointsUrl;
 
 export default MeetingPoint;

@@ -74,6 +74,15 @@ describe('derived fields', () => {
     expect(rack.get('createdAtDate')).toBeUndefined();
   });
 
+  it('a rack whose coordinates are blank spaces is no place on the map, not a point at 0, 0', () => {
+    const rack = new Rack({ location_coordinates: [' ', ' '] });
+    expect(rack.getLatLng()).toBe(false);
+    expect([rack.get('latitude'), rack.get('longitude')]).toEqual([undefined, undefined]);
+    rack.set('location_coordinates', ['19.9', '50.1']);
+    rack.set('location_coordinates', [' ', ' ']);
+    expect([rack.get('latitude'), rack.get('longitude')]).toEqual([50.1, 19.9]);
+  });
+
   it('no other code sets the derived fields, and a server reply recomputes them in the same change', () => {
     const rack = new Rack({ id: 3, location_coordinates: [1, 2] });
     rack.set({ latitude: 40, display_name: 'mine' });

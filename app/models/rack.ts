@@ -1,15 +1,16 @@
 // A bike rack that riders asked for: its fields and derived values, validation, the vote, photo uploads
 // and the nearest of a list of places. Also the helpers that the other place records share.
 import dayjs from 'dayjs';
-import { latLng, type LatLng } from 'leaflet';
+import type { LatLng } from 'leaflet';
 import { Model } from '../../vantelo/src/model';
 import { appState } from '../app-state';
-import { config } from '../config';
+import { latLngOf, readPosition } from '../geo';
 import { send } from '../lib-extensions/sync';
 import { alert } from '../tools/dialog';
 import { distanceBetween } from '../tools/format';
 import { uploadPhoto, type PhotoRecord } from '../tools/photos';
 import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
+import { addressUnder, racksUrl } from './address';
 
 export const PHOTO_UPLOAD_FAILED = 'Unknown error occurred during photo upload please try again..';
 
@@ -29,21 +30,6 @@ export function isNonEmptyReply(reply: unknown): boolean {
 /** A record reply whose fields can be merged. */
 export function isRecordReply(reply: unknown): reply is Record<string, unknown> {
   return !!reply && typeof reply === 'object' && !Array.isArray(reply) && Object.keys(reply).length > 0;
-}
-
-/** A [longitude, latitude] pair of finite numbers, or nothing. */
-export function coordinatesOf(value: unknown): [number, number] | undefined {
-  if (!Array.isArray(value) || value.length < 2) return undefined;
-  const lon = Number(value[0]);
-  const lat = Number(value[1]);
-  if (value[0] === null || value[1] === null || value[0] === '' || value[1] === '') return undefined;
-  return Number.isFinite(lon) && Number.isFinite(lat) ? [lon, lat] : undefined;
-}
-
-/** The map-widget position of [longitude, latitude] coordinates, or false without usable ones. */
-export function latLngOf(value: unknown): LatLng | false {
-  const point = coordinatesOf(value);
-  return point ? latLng(point[1], point[0]) : false;
 }
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -67,7 +53,7 @@ export interface PlaceDerivation {
 /** `latitude`, `longitude`, `createdAtDate` and `createdByMe`, as racks and meeting points derive them. */
 export function placeValues(attrs: Record<string, any>): Record<string, unknown> {
   const derived: Record<string, unknown> = {};
-  const point = coordinatesOf(attrs.location_coordinates);
+  const point = readPosition(attrs.location_coordinates);
   if (point) {
     derived.longitude = point[0];
     derived.latitude = point[1];
@@ -157,7 +143,7 @@ export class Rack extends Model {
 
   /** The address of the first save of a new rack request. */
   get unsavedUrl(): string {
-    return config.apiUrl + 'bikeracks/unsaved';
+    return racksUrl() + 'unsaved';
   }
 
   /** Sets fields; derived values follow their sources in the same change and win over given ones. */
@@ -192,7 +178,7 @@ export class Rack extends Model {
   vote(onError?: () => void): void {
     send({
       type: 'POST',
-      url: this.url() + '/bids',
+      url: addressUnder(this, 'bids'),
       success: (reply) => {
         if (!isNonEmptyReply(reply)) {
           onError?.();
@@ -239,7 +225,7 @@ export class Rack extends Model {
 
     uploadPhoto(
       photo,
-      encodeURI(this.url() + '/photos'),
+      encodeURI(addressUnder(this, 'photos')),
       (record) => {
         const photos = photoListOf(this.get('photos'));
         const at = photos ? photos.indexOf(photo) : -1;
@@ -295,8 +281,6 @@ export class Rack extends Model {
 }
 
 // On the prototype, so that it is in place while the data layer constructs the record.
-Rack.prototype.urlRoot = function urlRoot(): string {
-  return config.apiUrl + 'bikeracks/';
-};
+Rack.prototype.urlRoot = racksUrl;
 
 export default Rack;

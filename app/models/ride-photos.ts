@@ -2,6 +2,7 @@
 // position, and a call that comes while a photo's upload is under way waits for that upload.
 import type { PhotoRecord } from '../tools/photos';
 import { isPoint } from './ride-track';
+import { addressUnder } from './address';
 
 /** A photo taken during a ride and not yet uploaded; read back from storage, any field may be missing. */
 export type RidePhoto = Partial<PhotoRecord>;
@@ -50,7 +51,7 @@ export class PhotoUploads {
       },
       failed: failure,
     };
-    const address = encodeURI(ride.url() + '/photos');
+    const address = encodeURI(addressUnder(ride, 'photos'));
     for (const photo of [...photos]) {
       if (photo.photo) continue;
       const waiting = this.uploads.get(photo);

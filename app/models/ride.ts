@@ -438,5 +438,9 @@ export class Ride extends Model {
   }
 }
 
-// The record's address: apiUrl + "rides/", then the id for a ride on the server.
-Ride.prototype.urlRoot = () => rideEnvironment.apiUrl() + 'rides/';
+/** The rides' address; a ride on the server follows it with its id, the rider's own rides are under "my". */
+export function ridesUrl(): string {
+  return rideEnvironment.apiUrl() + 'rides/';
+}
+
+Ride.prototype.urlRoot = ridesUrl;

@@ -12,6 +12,7 @@ import { alert } from '../tools/dialog';
 import { uploadPhoto, type PhotoRecord } from '../tools/photos';
 import { checkXhrForErrors } from '../tools/server-errors';
 import { emailRegexp, isBlank, ValidationCollector, type ValidationResult } from '../tools/validation';
+import { addressUnder, usersUrl } from './address';
 
 export const USER_STORAGE_KEY = 'current_user';
 
@@ -170,7 +171,7 @@ export class User extends Model {
     const pick = (name: 'email' | 'password') => (isBlank(fields[name]) ? this.get(name) : fields[name]);
     const request = apiRequest({
       type: 'POST',
-      path: 'users/signin',
+      url: usersUrl() + 'signin',
       data: { email: pick('email'), password: pick('password'), kivo: kivo ? 'true' : 'false' },
       success: (reply) => {
         if (!isRecordReply(reply)) {
@@ -199,7 +200,7 @@ export class User extends Model {
     const emptied = Object.keys(this.attributes).filter((name) => !(name in defaults));
     this.set({ ...Object.fromEntries(emptied.map((name) => [name, undefined])), ...defaults });
     for (const name of emptied) if (this.get(name) === undefined) this.unset(name, { silent: true });
-    apiRequest({ type: 'POST', path: 'users/signout', keepAfterRiderChange: true, success: () => {}, error: () => {} });
+    apiRequest({ type: 'POST', url: usersUrl() + 'signout', keepAfterRiderChange: true, success: () => {}, error: () => {} });
   }
 
   /** Starts the check-in every `userCheckinInterval` when signed in (one now), stops it otherwise. */
@@ -232,7 +233,7 @@ export class User extends Model {
   /** Uploads a new avatar picture; the reply's fields join the record. */
   uploadAvatar(photo: PhotoRecord): void {
     const generation = appState.riderGeneration;
-    const address = this.url() + '/avatar';
+    const address = addressUnder(this, 'avatar');
     uploadPhoto(
       { ...photo, fileKey: 'avatar_data' },
       address,
@@ -250,8 +251,6 @@ export class User extends Model {
 }
 
 // On the prototype, so that it is in place while the data layer constructs the record.
-User.prototype.urlRoot = function urlRoot(): string {
-  return config.apiUrl + 'users/';
-};
+User.prototype.urlRoot = usersUrl;
 
 export default User;

@@ -1,6 +1,6 @@
 // `App.reporting`: reporting another rider's comment or photo as spam or as annoying.
 //
-// Markup: every reportable item includes the partial `report-menu` (registered here, at load) in its
+// Markup: every reportable item includes the partial `report-menu` (registered at start-up) in its
 // template; it draws the report icon and, under the same parent, its hidden two-line menu:
 //
 //     {{> report-menu type="comment" id=id reported=abuse_reported}}
@@ -16,7 +16,6 @@
 //
 // which closes an open menu, opens a closed one, and ignores a highlighted icon. A successful report
 // highlights the icon and sets `abuse_reported` on the record, so a redraw keeps the mark.
-// A screen's template must be rendered after this module has loaded (import it from the screen's module).
 import $ from 'jquery';
 import Handlebars from 'handlebars/runtime';
 import reportMenuTemplate from '../../templates/partials/report-menu.hbs';
@@ -151,12 +150,15 @@ export type Reporting = typeof reporting;
 
 declare module '../app' {
   interface AppObject {
-    /** Null until this module has loaded. */
+    /** Null until start-up has installed it. */
     reporting: Reporting | null;
   }
 }
 
-registerReportPartial();
-App.reporting = reporting;
+/** Registers the `report-menu` partial and sets `App.reporting`; start-up calls it before any screen draws. */
+export function installReporting(): void {
+  registerReportPartial();
+  App.reporting = reporting;
+}
 
 export default reporting;

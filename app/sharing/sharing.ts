@@ -7,6 +7,8 @@ import type { ShortenResult, UrlShortener } from '../../platform/url-shortener';
 import { Vantelo } from '../../vantelo/src/core';
 import { config } from '../config';
 import { apiRequest, type RequestLike } from '../lib-extensions/sync';
+import { racksUrl, oauthOutcomeUrl } from '../models/address';
+import { ridesUrl } from '../models/ride';
 import { alert, confirm, dialogState, sharePrompt } from '../tools/dialog';
 import { checkXhrForErrors } from '../tools/server-errors';
 
@@ -206,17 +208,17 @@ export class Sharing {
   }
 
   shareRack(id: unknown, network: NetworksToShare = this.networks_to_share): void {
-    this.sendShare('bikeracks/', id, network, SHARE_TEXTS.rackShared);
+    this.sendShare(racksUrl(), id, network, SHARE_TEXTS.rackShared);
   }
 
   shareRide(id: unknown, network: NetworksToShare = this.networks_to_share): void {
-    this.sendShare('rides/', id, network, SHARE_TEXTS.rideShared);
+    this.sendShare(ridesUrl(), id, network, SHARE_TEXTS.rideShared);
   }
 
-  private sendShare(family: string, id: unknown, network: NetworksToShare, done: string): void {
+  private sendShare(familyUrl: string, id: unknown, network: NetworksToShare, done: string): void {
     apiRequest({
       type: 'POST',
-      path: family + encodeURIComponent(String(id)) + '/share',
+      url: familyUrl + encodeURIComponent(String(id)) + '/share',
       data: { network, content: this.content },
       success: () => {
         dialogState()._currentConfirmCallback = null;
@@ -264,7 +266,7 @@ export class Sharing {
   private completeConnection(switchEl: Element | null | undefined, onConnected?: () => void): void {
     apiRequest({
       type: 'GET',
-      path: 'users/oauth',
+      url: oauthOutcomeUrl(),
       success: (reply) => {
         const user = this.deps.user();
         if (user && reply && typeof reply === 'object') {

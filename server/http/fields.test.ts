@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FieldCheck } from './errors';
-import { readBox, readChoice, readCoordinates, readFlag, readLocation, readNumber, readText, readTime } from './fields';
+import { readBox, readChoice, readCoordinates, readFlag, readLocation, readNumber, readSecret, readText, readTime, type TextRule } from './fields';
 
 /** Runs one reader on `body` and gives its value with the messages it left. */
 function read<T>(reader: (check: FieldCheck, body: Record<string, unknown>) => T, body: Record<string, unknown>) {
@@ -31,6 +31,51 @@ describe('readText', () => {
   });
 });
 
+describe('readText with a field\'s own rule', () => {
+  const strict: TextRule = {
+    required: true,
+    textOnly: true,
+    lengthsFirst: true,
+    min: 3,
+    max: 6,
+    messages: { notText: 'not a text', blank: 'say something', short: 'say more', long: 'say less' },
+  };
+  const mail: TextRule = { required: true, max: 10, pattern: /^[^@]+@[^@]+$/, messages: { format: 'no address', controls: 'no address' } };
+  it.each<[string, TextRule, unknown, string | undefined, string[] | undefined]>([
+    ['a number, where only texts go', strict, 12345, undefined, ['not a text']],
+    ['a null, where only texts go', strict, null, undefined, ['not a text']],
+    ['nothing', strict, undefined, undefined, ['say something']],
+    ['spaces', strict, '   ', undefined, ['say something']],
+    ['too short, by its own message', strict, ' ab ', undefined, ['say more']],
+    ['too long, by its own message', strict, 'abcdefg', undefined, ['say less']],
+    ['too short with a control character: the length is named first', strict, 'a\u0007', undefined, ['say more']],
+    ['a control character, within the lengths', strict, 'ab\u0007cd', undefined, ['must not contain control characters']],
+    ['a text that passes', strict, ' abcd ', 'abcd', undefined],
+    ['a pattern met', mail, ' a@b ', 'a@b', undefined],
+    ['a pattern missed', mail, 'ab', undefined, ['no address']],
+    ['a control character, before the pattern', mail, 'a\u202E@b', undefined, ['no address']],
+    ['too long before the pattern', mail, 'a@bcdefghij', undefined, ['is too long (maximum is 10 characters)']],
+  ])('%s', (_case, rule, given, value, errors) => {
+    expect(read((c, b) => readText(c, b, 'f', rule), { f: given })).toEqual({ value, errors: errors ? { f: errors } : {} });
+  });
+
+  it('a null is absent for a field that takes numbers as text', () => {
+    expect(read((c, b) => readText(c, b, 'f', { required: true, max: 5 }), { f: null })).toEqual({ value: undefined, errors: { f: ["can't be blank"] } });
+  });
+});
+
+describe('readSecret', () => {
+  it.each<[unknown, string]>([
+    [' pass word ', ' pass word '],
+    ['', ''],
+    [123456, ''],
+    [['a'], ''],
+    [undefined, ''],
+  ])('%j is taken as %j', (given, expected) => {
+    expect(readSecret({ p: given }, 'p')).toBe(expected);
+  });
+});
+
 type Reader = (check: FieldCheck, body: Record<string, unknown>) => unknown;
 
 describe('the other readers', () => {
@@ -38,6 +83,9 @@ describe('the other readers', () => {
     ['a choice', (c: FieldCheck, b: Record<string, unknown>) => readChoice(c, b, 'f', ['a', 'b'], true), { f: 'b' }, 'b', {}],
     ['a blank choice where allowed', (c: FieldCheck, b: Record<string, unknown>) => readChoice(c, b, 'f', ['a', 'b'], true), { f: '' }, '', {}],
     ['an unknown choice', (c: FieldCheck, b: Record<string, unknown>) => readChoice(c, b, 'f', ['a', 'b'], true), { f: 'c' }, undefined, { f: ['must be one of a, b'] }],
+    ['a required choice absent', (c: FieldCheck, b: Record<string, unknown>) => readChoice(c, b, 'f', ['a', 'b'], false, { required: true }), {}, undefined, { f: ['must be one of a, b'] }],
+    ['a choice with its own message', (c: FieldCheck, b: Record<string, unknown>) => readChoice(c, b, 'f', ['a', 'b'], false, { message: 'a or b' }), { f: ' ' }, undefined, { f: ['a or b'] }],
+    ['an optional choice absent', (c: FieldCheck, b: Record<string, unknown>) => readChoice(c, b, 'f', ['a', 'b'], false), { f: null }, undefined, {}],
     ['a flag', (c: FieldCheck, b: Record<string, unknown>) => readFlag(c, b, 'f'), { f: 'true' }, true, {}],
     ['a blank flag', (c: FieldCheck, b: Record<string, unknown>) => readFlag(c, b, 'f'), { f: '' }, false, {}],
     ['a flag that is neither', (c: FieldCheck, b: Record<string, unknown>) => readFlag(c, b, 'f'), { f: 'yes please' }, undefined, { f: ['must be true or false'] }],

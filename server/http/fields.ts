@@ -74,12 +74,31 @@ export function param(request: FastifyRequest, name: string, what: string): numb
   return id;
 }
 
+/** A field's own messages, in place of the usual ones. */
+export interface TextMessages {
+  /** not a text (also null, with `textOnly`) */
+  notText?: string;
+  blank?: string;
+  controls?: string;
+  short?: string;
+  long?: string;
+  /** not matching `pattern` */
+  format?: string;
+}
+
 export interface TextRule {
   required?: boolean;
   min?: number;
   max: number;
   /** The field may hold line breaks (and tabs): descriptions, comments. */
   lines?: boolean;
+  /** Only a string is a text: a number or a null is refused too. */
+  textOnly?: boolean;
+  /** The lengths are checked before the characters. */
+  lengthsFirst?: boolean;
+  /** The whole trimmed text must match it. */
+  pattern?: RegExp;
+  messages?: TextMessages;
 }
 
 // C0 and C1 controls (line breaks and tabs apart), and the marks and overrides that reorder text on screen.
@@ -93,39 +112,63 @@ export function hasControlCharacters(text: string, lines = false): boolean {
   return CONTROLS.test(text) || (!lines && LINE_BREAKS.test(text));
 }
 
+const TEXT_MESSAGES = {
+  notText: 'must be a text',
+  blank: "can't be blank",
+  controls: CONTROL_MESSAGE,
+  format: 'is not valid',
+};
+
 /**
  * A text field, trimmed. `undefined` when absent or refused; a blank optional field gives ''.
  * Lengths are counted in characters, not UTF-16 units.
  */
 export function readText(check: FieldCheck, body: Body, field: string, rule: TextRule): string | undefined {
+  const say = { ...TEXT_MESSAGES, ...rule.messages };
   const raw = body[field];
-  if (raw === undefined || raw === null) {
-    if (rule.required) check.add(field, "can't be blank");
+  if (raw === undefined || (raw === null && !rule.textOnly)) {
+    if (rule.required) check.add(field, say.blank);
     return undefined;
   }
-  if (typeof raw !== 'string' && typeof raw !== 'number') {
-    check.add(field, 'must be a text');
+  if (typeof raw !== 'string' && (typeof raw !== 'number' || rule.textOnly)) {
+    check.add(field, say.notText);
     return undefined;
   }
   const text = String(raw).trim();
   const length = [...text].length;
   if (length === 0) {
-    if (rule.required) check.add(field, "can't be blank");
+    if (rule.required) check.add(field, say.blank);
     return rule.required ? undefined : '';
   }
-  if (hasControlCharacters(text, rule.lines)) {
-    check.add(field, CONTROL_MESSAGE);
+  const controls = () => (hasControlCharacters(text, rule.lines) ? say.controls : undefined);
+  const lengths = () => {
+    if (rule.min !== undefined && length < rule.min) return say.short ?? `is too short (minimum is ${rule.min} characters)`;
+    if (length > rule.max) return say.long ?? `is too long (maximum is ${rule.max} characters)`;
     return undefined;
-  }
-  if (rule.min !== undefined && length < rule.min) {
-    check.add(field, `is too short (minimum is ${rule.min} characters)`);
-    return undefined;
-  }
-  if (length > rule.max) {
-    check.add(field, `is too long (maximum is ${rule.max} characters)`);
-    return undefined;
+  };
+  const format = () => (rule.pattern && !rule.pattern.test(text) ? say.format : undefined);
+  const steps = rule.lengthsFirst ? [lengths, controls, format] : [controls, lengths, format];
+  for (const step of steps) {
+    const message = step();
+    if (message !== undefined) {
+      check.add(field, message);
+      return undefined;
+    }
   }
   return text;
+}
+
+/** A text taken as it was typed (a password): not trimmed; anything else than a string is ''. */
+export function readSecret(body: Body, field: string): string {
+  const raw = body[field];
+  return typeof raw === 'string' ? raw : '';
+}
+
+export interface ChoiceRule {
+  /** An absent choice is refused too (with the same message as a wrong one). */
+  required?: boolean;
+  /** The field's own message for a wrong choice. */
+  message?: string;
 }
 
 /** A choice among fixed texts; blank gives '' when `allowBlank`. */
@@ -135,12 +178,17 @@ export function readChoice<T extends string>(
   field: string,
   choices: readonly T[],
   allowBlank: boolean,
+  rule: ChoiceRule = {},
 ): T | '' | undefined {
   const raw = body[field];
-  if (raw === undefined || raw === null) return undefined;
+  const wrong = () => check.add(field, rule.message ?? `must be one of ${choices.join(', ')}`);
+  if (raw === undefined || raw === null) {
+    if (rule.required) wrong();
+    return undefined;
+  }
   if (typeof raw === 'string' && raw.trim() === '' && allowBlank) return '';
   if (typeof raw !== 'string' || !(choices as readonly string[]).includes(raw)) {
-    check.add(field, `must be one of ${choices.join(', ')}`);
+    wrong();
     return undefined;
   }
   return raw as T;
@@ -263,6 +311,17 @@ export function readLocation(check: FieldCheck, body: Body, required: boolean): 
   return place;
 }
 
+/** West not east of east, north not south of south: a message on `bounds` for each edge that is not. */
+export function checkBoxOrder(check: FieldCheck, box: Partial<Record<'west' | 'north' | 'east' | 'south', number>>): void {
+  const { west, north, east, south } = box;
+  if (west !== undefined && east !== undefined && west > east) {
+    check.add('bounds', 'The west edge (tllo) must not lie east of the east edge (brlo)');
+  }
+  if (north !== undefined && south !== undefined && south > north) {
+    check.add('bounds', 'The north edge (tlla) must not lie south of the south edge (brla)');
+  }
+}
+
 /**
  * The map's box query: `tllo`, `tlla` (west, north), `brlo`, `brla` (east, south), all required,
  * within ±180 / ±90, west not east of east and north not south of south; `zoom` optional.
@@ -278,12 +337,7 @@ export function readBox(check: FieldCheck, query: Body, withZoom: boolean): Box 
     const z = readNumber(check, query, 'zoom', { min: 0, max: MAX_ZOOM });
     if (z !== undefined) zoom = Math.floor(z);
   }
-  if (west !== undefined && east !== undefined && west > east) {
-    check.add('bounds', 'The west edge (tllo) must not lie east of the east edge (brlo)');
-  }
-  if (north !== undefined && south !== undefined && south > north) {
-    check.add('bounds', 'The north edge (tlla) must not lie south of the south edge (brla)');
-  }
+  checkBoxOrder(check, { west, north, east, south });
   if (west === undefined || north === undefined || east === undefined || south === undefined || check.has('bounds')) return undefined;
   return { west, north, east, south, zoom };
 }

@@ -58,6 +58,19 @@ describe('abuse reports', () => {
     expect(res.json().errors).toEqual(expect.arrayContaining([expect.any(String)]));
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['nothing', {}, ['abusable_type must be Comment or Photo', 'abusable_id must be the id of the reported item', 'reason must be spam or annoying']],
+    ['a kind in lower case', { abusable_type: 'comment', abusable_id: 1, reason: 'spam' }, ['abusable_type must be Comment or Photo']],
+    ['a blank kind', { abusable_type: ' ', abusable_id: 1, reason: 'spam' }, ['abusable_type must be Comment or Photo']],
+    ['a list for the kind', { abusable_type: ['Comment'], abusable_id: 1, reason: 'spam' }, ['abusable_type must be Comment or Photo']],
+    ['an id that is no whole number', { abusable_type: 'Photo', abusable_id: '1.5', reason: 'annoying' }, ['abusable_id must be the id of the reported item']],
+    ['a zero id and a blank reason', { abusable_type: 'Photo', abusable_id: '0', reason: '' }, ['abusable_id must be the id of the reported item', 'reason must be spam or annoying']],
+  ])('refuses %s with each problem named, in field order', async (_name, fields, errors) => {
+    const res = await report(bob, fields);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ errors });
+  });
+
   it('does not take reports on what the rider cannot see', async () => {
     const ride = (await call(t.app, 'POST', '/api/rides/', ann, { name: 'Secret ride', private: 'true', ride_segments_coordinates_json: '[]' })).json();
     const hidden = (await call(t.app, 'POST', `/api/rides/${ride.id}/comments`, ann, { content: 'Note to self' })).json();

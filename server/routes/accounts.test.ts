@@ -57,6 +57,16 @@ describe('sign-up', () => {
     ['no repetition', { password_confirmation: '' }, 'password_confirmation', 'Please repeat your password'],
     ['unknown units', { units: 'furlongs' }, 'units', 'must be "miles" or "kilometers"'],
     ['a list for a name', { name: ['a', 'b'] }, 'name', 'must be a text'],
+    ['a name of spaces', { name: '   ' }, 'name', 'Please enter your name.'],
+    ['a short name within spaces', { name: '  Al  ' }, 'name', 'The name you entered is too short.'],
+    ['a control character in the name', { name: 'Ann\u0007 Rider' }, 'name', 'must not contain control characters'],
+    ['a line break in the name', { name: 'Ann\nRider' }, 'name', 'must not contain control characters'],
+    ['a short name with a control character', { name: 'A\u0007' }, 'name', 'The name you entered is too short.'],
+    ['no address', { email: '' }, 'email', 'Please enter your email address.'],
+    ['an address of spaces', { email: '   ' }, 'email', 'Please enter your email address.'],
+    ['an address with a space inside', { email: 'ann @example.com' }, 'email', 'The email address you entered does not appear to be a valid format.'],
+    ['an address over 254 characters', { email: 'a'.repeat(250) + '@b.cc' }, 'email', 'The email address you entered does not appear to be a valid format.'],
+    ['a list for the units', { units: ['miles'] }, 'units', 'must be "miles" or "kilometers"'],
   ])('refuses %s with a 400 naming the field', async (_case, change, field, message) => {
     const res = await call(t.app, 'POST', '/api/users/', null, { name: 'Ann Rider', email: 'ann@example.com', password: 'secret1', password_confirmation: 'secret1', ...change });
     expect(res.statusCode).toBe(400);
@@ -64,6 +74,36 @@ describe('sign-up', () => {
     expect(res.headers['set-cookie']).toBeUndefined();
     const count = t.app.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
     expect(count).toBe(0);
+  });
+
+  it('an e-mail address holding a control character or a text-direction mark is refused as no address', async () => {
+    for (const email of ['ann\u0007@example.com', 'ann@exam\u202Eelpmaxe.com']) {
+      const res = await call(t.app, 'POST', '/api/users/', null, { name: 'Ann Rider', email, password: 'secret1', password_confirmation: 'secret1' });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ errors: { email: ['The email address you entered does not appear to be a valid format.'] } });
+    }
+  });
+
+  it('keeps the name and address trimmed, takes an address of 254 characters and blank units as none', async () => {
+    const email = 'a'.repeat(249) + '@b.cc';
+    const res = await call(t.app, 'POST', '/api/users/', null, { name: '  Ann Rider ', email: ` ${email} `, password: ' secret1 ', password_confirmation: ' secret1 ', units: ' ' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ name: 'Ann Rider', email, units: '' });
+    // the password is taken as typed, spaces and all
+    const signIn = (password: string) => call(t.app, 'POST', '/api/users/signin', null, { email, password, kivo: 'false' });
+    expect((await signIn(' secret1 ')).statusCode).toBe(200);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, string[]>]>([
+    ['a number for the name', { name: 12345 }, { name: ['must be a text'] }],
+    ['no name at all, a null address', { name: undefined, email: null }, { name: ['Please enter your name.'], email: ['must be a text'] }],
+    ['a number for the password', { password: 1234567, password_confirmation: 1234567 }, { password: ['Please specify a password.'], password_confirmation: ['Please repeat your password'] }],
+    ['a null for the units', { units: null }, {}],
+  ])('a JSON sign-up with %s', async (_case, change, errors) => {
+    const body = { name: 'Ann Rider', email: 'ann@example.com', password: 'secret1', password_confirmation: 'secret1', ...change };
+    const res = await t.app.inject({ method: 'POST', url: '/api/users/', payload: body });
+    if (Object.keys(errors).length === 0) expect(res.statusCode).toBe(200);
+    else expect(res.json()).toEqual({ errors });
   });
 
   it('refuses an address already taken, whatever its case', async () => {

@@ -17,31 +17,43 @@ import {
   type UserRow,
 } from '../db/users';
 import { FieldCheck, badRequest, notFound, refuse } from '../http/errors';
-import { CONTROL_MESSAGE, bodyOf, has, hasControlCharacters, param, queryOf, readCoordinates, readFlag, readText, type Body } from '../http/fields';
+import { type Body, type TextRule, bodyOf, has, param, queryOf, readChoice, readCoordinates, readFlag, readSecret, readText } from '../http/fields';
 import { readUpload, storeImage } from '../uploads';
 
 const EMAIL = /^[^@\s]+@[^@\s]+$/;
 export const NAME_MAX = 60;
 export const EMAIL_MAX = 254;
 const PASSWORD_MAX = 128;
-const UNITS = ['miles', 'kilometers'];
+const UNITS = ['miles', 'kilometers'] as const;
 
-/** The client's own rules, checked again here: name, e-mail, and the passwords when given or required. */
-function checkProfile(body: Body, errors: FieldCheck, passwordRequired: boolean): void {
-  const name = typeof body.name === 'string' ? body.name.trim() : undefined;
-  if (body.name !== undefined && typeof body.name !== 'string') errors.add('name', 'must be a text');
-  else if (!name) errors.add('name', 'Please enter your name.');
-  else if ([...name].length < 3) errors.add('name', 'The name you entered is too short.');
-  else if ([...name].length > NAME_MAX) errors.add('name', `is too long (maximum is ${NAME_MAX} characters)`);
-  else if (hasControlCharacters(name)) errors.add('name', CONTROL_MESSAGE);
+const EMAIL_FORMAT = 'The email address you entered does not appear to be a valid format.';
+const NAME_RULE: TextRule = {
+  required: true,
+  textOnly: true,
+  lengthsFirst: true,
+  min: 3,
+  max: NAME_MAX,
+  messages: { blank: 'Please enter your name.', short: 'The name you entered is too short.' },
+};
+const EMAIL_RULE: TextRule = {
+  required: true,
+  textOnly: true,
+  max: EMAIL_MAX,
+  pattern: EMAIL,
+  messages: { blank: 'Please enter your email address.', controls: EMAIL_FORMAT, long: EMAIL_FORMAT, format: EMAIL_FORMAT },
+};
 
-  const email = typeof body.email === 'string' ? body.email.trim() : undefined;
-  if (body.email !== undefined && typeof body.email !== 'string') errors.add('email', 'must be a text');
-  else if (!email) errors.add('email', 'Please enter your email address.');
-  else if (!EMAIL.test(email) || email.length > EMAIL_MAX) errors.add('email', 'The email address you entered does not appear to be a valid format.');
+/**
+ * The client's own rules, checked again here: name, e-mail, and the passwords when given or required.
+ * The name and e-mail come back trimmed when they pass.
+ */
+function checkProfile(body: Body, errors: FieldCheck, passwordRequired: boolean): { name?: string; email?: string } {
+  const name = readText(errors, body, 'name', NAME_RULE);
+  const email = readText(errors, body, 'email', EMAIL_RULE);
 
-  const password = typeof body.password === 'string' ? body.password : '';
-  const confirmation = typeof body.password_confirmation === 'string' ? body.password_confirmation : '';
+  // Passwords are taken as typed: not trimmed, and counted as the hash sees them.
+  const password = readSecret(body, 'password');
+  const confirmation = readSecret(body, 'password_confirmation');
   if (passwordRequired || password !== '' || confirmation !== '') {
     if (password === '') errors.add('password', 'Please specify a password.');
     else {
@@ -51,6 +63,7 @@ function checkProfile(body: Body, errors: FieldCheck, passwordRequired: boolean)
     }
     if (confirmation === '') errors.add('password_confirmation', 'Please repeat your password');
   }
+  return { name, email };
 }
 
 let dummy: Promise<string> | null = null;
@@ -60,12 +73,7 @@ function dummyHash(): Promise<string> {
 }
 
 function checkUnits(body: Body, errors: FieldCheck): string | undefined {
-  if (!has(body, 'units') || body.units === '') return undefined;
-  if (typeof body.units !== 'string' || !UNITS.includes(body.units)) {
-    errors.add('units', 'must be "miles" or "kilometers"');
-    return undefined;
-  }
-  return body.units;
+  return readChoice(errors, body, 'units', UNITS, true, { message: 'must be "miles" or "kilometers"' }) || undefined;
 }
 
 /** The address check and the write are apart (hashing runs between): a rider who took it meanwhile wins. */
@@ -98,13 +106,12 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   const signUp = async (request: FastifyRequest) => {
     const body = bodyOf(request);
     const errors = new FieldCheck();
-    checkProfile(body, errors, true);
+    const { name, email } = checkProfile(body, errors, true);
     const units = checkUnits(body, errors);
-    const email = String(body.email ?? '').trim();
-    if (!errors.has() && emailTaken(request, email)) errors.add('email', 'has already been taken');
+    if (!errors.has() && emailTaken(request, email!)) errors.add('email', 'has already been taken');
     errors.throwIfAny();
-    const passwordHash = await hashPassword(String(body.password));
-    return takenOnRace(() => createUser(db, { email, name: String(body.name).trim(), passwordHash, units: units ?? '' }));
+    const passwordHash = await hashPassword(readSecret(body, 'password'));
+    return takenOnRace(() => createUser(db, { email: email!, name: name!, passwordHash, units: units ?? '' }));
   };
   app.post('/api/users/', async (request, reply) => {
     const user = await signUp(request);
@@ -117,7 +124,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const body = bodyOf(request);
     const check = new FieldCheck();
     const email = readText(check, body, 'email', { max: EMAIL_MAX }) ?? '';
-    const password = typeof body.password === 'string' ? body.password : '';
+    const password = readSecret(body, 'password');
     const kivo = readFlag(check, body, 'kivo') ?? false;
     check.throwIfAny();
     const source = request.ip;
@@ -176,12 +183,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
     if (has(body, 'name') || has(body, 'email')) {
       // The settings form sends both; a partial one keeps the stored value of the other.
-      const merged = { name: me.name, email: me.email, ...body };
-      checkProfile(merged, errors, false);
+      const { name, email } = checkProfile({ name: me.name, email: me.email, ...body }, errors, false);
       if (!errors.has()) {
-        const email = String(merged.email).trim();
-        if (email.toLowerCase() !== me.email.toLowerCase() && emailTaken(request, email, me.id)) errors.add('email', 'has already been taken');
-        changes.name = String(merged.name).trim();
+        if (email!.toLowerCase() !== me.email.toLowerCase() && emailTaken(request, email!, me.id)) errors.add('email', 'has already been taken');
+        changes.name = name;
         changes.email = email;
       }
     } else if (has(body, 'password') || has(body, 'password_confirmation')) {
@@ -211,7 +216,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       changes.current_location_lat = position[1];
       changes.current_location_time = new Date().toISOString();
     }
-    const password = typeof body.password === 'string' ? body.password : '';
+    const password = readSecret(body, 'password');
     if (password !== '') changes.password_hash = await hashPassword(password);
 
     const updated = takenOnRace(() =>

@@ -111,6 +111,31 @@ describe('friendship states seen from both riders', () => {
   });
 });
 
+describe('asking a rider to be friends', () => {
+  it.each<[string, (me: Rider) => Record<string, unknown>, string]>([
+    ['no rider', () => ({}), "can't be blank"],
+    ['an empty rider', () => ({ user_id: '' }), "can't be blank"],
+    ['a word for the rider', () => ({ user_id: 'ben' }), 'is not a rider'],
+    ['a rider id of zero', () => ({ user_id: '0' }), 'is not a rider'],
+    ['a rider who does not exist', () => ({ user_id: '999999' }), 'is not a rider'],
+    ['the asker', (me) => ({ user_id: me.id }), "You can't add yourself as a friend."],
+  ])('refuses %s with a 400 on user_id', async (_case, fields, message) => {
+    const res = await call(t.app, 'POST', '/api/friendships', ann, fields(ann) as never);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ errors: { user_id: [message] } });
+  });
+
+  it('refuses a second request and asking a friend again, each with its reason', async () => {
+    expect((await call(t.app, 'POST', '/api/friendships', ann, { user_id: ` ${ben.id} ` })).statusCode).toBe(400);
+    expect((await call(t.app, 'POST', '/api/friendships', ann, { user_id: ben.id })).statusCode).toBe(200);
+    const again = await call(t.app, 'POST', '/api/friendships', ann, { user_id: ben.id });
+    expect(again.json()).toEqual({ errors: { user_id: ['You have already sent a friend request to this rider.'] } });
+    await call(t.app, 'PATCH', `/api/friendships/${ann.id}/accept`, ben);
+    const friends = await call(t.app, 'POST', '/api/friendships', ann, { user_id: ben.id });
+    expect(friends.json()).toEqual({ errors: { user_id: ['You are already friends.'] } });
+  });
+});
+
 describe('the friends list', () => {
   let cara: Rider;
   beforeEach(async () => {
@@ -158,6 +183,24 @@ describe('the friends list', () => {
     const res = await call(t.app, 'GET', `/api/friendships/?${query}`, ann);
     expect(res.statusCode).toBe(400);
     expect(Object.keys(res.json().errors).length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, string, Record<string, string[]>]>([
+    ['a blank corner', 'tllo=-74&tlla=41&brlo=-73&brla=', { brla: ["can't be blank"] }],
+    ['reversed edges, clamped first', 'tllo=200&tlla=-95&brlo=-200&brla=95', {
+      bounds: ['The west edge (tllo) must not lie east of the east edge (brlo)', 'The north edge (tlla) must not lie south of the south edge (brla)'],
+    }],
+    ['a word and a number text', 'tllo=west&tlla=41&brlo=-73&brla=40x', { tllo: ['is not a number'], brla: ['is not a number'] }],
+  ])('names the fault of %s', async (_case, query, errors) => {
+    const res = await call(t.app, 'GET', `/api/friendships/?${query}`, ann);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ errors });
+  });
+
+  it('a box of blank corners is no box: every friend is listed', async () => {
+    const res = await call(t.app, 'GET', '/api/friendships/?tllo=&tlla=%20&brlo=&brla=', ann);
+    expect(res.statusCode).toBe(200);
+    expect(ids(res).sort()).toEqual([ben.id, cara.id].sort());
   });
 
   it("another rider's friends are listed relative to the viewer", async () => {

@@ -12,9 +12,10 @@ import {
 import type { DB } from '../db/migrate';
 import { findUserById, serializeOther, type UserRow } from '../db/users';
 import { FieldCheck, badRequest, notFound } from '../http/errors';
-import { type Body, bodyOf, param, queryOf, readNumber, toId } from '../http/fields';
+import { type Body, bodyOf, checkBoxOrder, isBlank, param, queryOf, readId, readNumber } from '../http/fields';
 
 const MAX_PER_PAGE = 1000;
+const NOT_A_RIDER = 'is not a rider';
 
 function usersByIds(db: DB, ids: number[]): UserRow[] {
   if (ids.length === 0) return [];
@@ -30,7 +31,7 @@ export function listReply(db: DB, users: UserRow[], viewerId: number) {
 /** The friends query's box: all four corners or none; sent unclamped, so clamped here. */
 function readFriendsBox(query: Body): { west: number; north: number; east: number; south: number } | null {
   const keys = ['tllo', 'tlla', 'brlo', 'brla'];
-  const given = keys.filter((k) => query[k] !== undefined && query[k] !== '');
+  const given = keys.filter((k) => !isBlank(query[k]));
   if (given.length === 0) return null;
   const errors = new FieldCheck();
   const values: Record<string, number> = {};
@@ -41,17 +42,25 @@ function readFriendsBox(query: Body): { west: number; north: number; east: numbe
   errors.throwIfAny();
   const clamp = (v: number, limit: number) => Math.max(-limit, Math.min(limit, v));
   const box = { west: clamp(values.tllo, 180), north: clamp(values.tlla, 90), east: clamp(values.brlo, 180), south: clamp(values.brla, 90) };
-  if (box.west > box.east) errors.add('bounds', 'The west edge (tllo) must not lie east of the east edge (brlo)');
-  if (box.south > box.north) errors.add('bounds', 'The north edge (tlla) must not lie south of the south edge (brla)');
+  checkBoxOrder(errors, box);
   errors.throwIfAny();
   return box;
 }
 
-/** The rider named in the path (404), or in the field `field` of the body (400). */
-function otherRider(request: FastifyRequest, field?: string): UserRow {
-  const id = field ? toId(bodyOf(request)[field]) : param(request, 'id', 'User');
-  const user = id === undefined ? undefined : findUserById(request.server.db, id);
-  if (!user) throw field ? badRequest(field, 'is not a rider') : notFound('User');
+/** The rider named in the path (404). */
+function otherRider(request: FastifyRequest): UserRow {
+  const user = findUserById(request.server.db, param(request, 'id', 'User'));
+  if (!user) throw notFound('User');
+  return user;
+}
+
+/** The rider named in the field `user_id` of the body (400). */
+function riderInBody(request: FastifyRequest): UserRow {
+  const check = new FieldCheck();
+  const id = readId(check, bodyOf(request), 'user_id', NOT_A_RIDER);
+  check.throwIfAny();
+  const user = findUserById(request.server.db, id!);
+  if (!user) throw badRequest('user_id', NOT_A_RIDER);
   return user;
 }
 
@@ -95,9 +104,7 @@ const friendshipRoutes: FastifyPluginAsync = async (app) => {
   // Ask a rider to be friends. When that rider already asked, this accepts their request.
   app.post('/api/friendships', async (request) => {
     const me = requireUser(request);
-    const body = bodyOf(request);
-    if (body.user_id === undefined || body.user_id === '') throw badRequest('user_id', "can't be blank");
-    const other = otherRider(request, 'user_id');
+    const other = riderInBody(request);
     if (other.id === me.id) throw badRequest('user_id', "You can't add yourself as a friend.");
     const existing = findFriendship(db, me.id, other.id);
     if (existing?.status === 'accepted') throw badRequest('user_id', 'You are already friends.');

@@ -8,7 +8,7 @@ import type { DB } from '../db/migrate';
 import { SHARE_NETWORKS, type ShareNetwork, recordShare } from '../db/shares';
 import { findUserById } from '../db/users';
 import { ApiError, FieldCheck } from '../http/errors';
-import { type Body, hasControlCharacters, queryOf, readBox } from '../http/fields';
+import { type Body, type TextRule, queryOf, readBox, readChoice, readText } from '../http/fields';
 import { type Upload, storeImage } from '../uploads';
 
 /** The signed-in rider's id (401 without one). */
@@ -19,6 +19,19 @@ export function viewerId(request: FastifyRequest): number {
 export const TWITTER_LIMIT = 140;
 export const TWITTER_TOO_LONG = 'Status is over 140 characters.';
 const SHARE_CONTENT_MAX = 1000;
+const SHARE_BLANK = "The text to share can't be blank";
+const SHARE_CONTENT_RULE: TextRule = {
+  required: true,
+  textOnly: true,
+  lines: true,
+  max: SHARE_CONTENT_MAX,
+  messages: {
+    notText: SHARE_BLANK,
+    blank: SHARE_BLANK,
+    controls: 'The text to share must not contain control characters',
+    long: `The text to share is too long (maximum ${SHARE_CONTENT_MAX} characters)`,
+  },
+};
 
 /** Share failures carry `{error}`: the app shows that one text. */
 function shareRefused(error: string): ApiError {
@@ -27,14 +40,12 @@ function shareRefused(error: string): ApiError {
 
 /** Records the signed-in rider's share of a rack or ride, checked against the networks they connected. */
 export function shareByRider(db: DB, me: number, kind: 'Bikerack' | 'Ride', itemId: number, body: Body): { id: number; network: string } {
-  const network = body.network;
-  const content = typeof body.content === 'string' ? body.content.trim() : undefined;
-  if (typeof network !== 'string' || !(SHARE_NETWORKS as readonly string[]).includes(network)) {
-    throw shareRefused('network must be facebook, twitter or twitter&facebook');
-  }
-  if (!content) throw shareRefused("The text to share can't be blank");
-  if (hasControlCharacters(content, true)) throw shareRefused('The text to share must not contain control characters');
-  if ([...content].length > SHARE_CONTENT_MAX) throw shareRefused(`The text to share is too long (maximum ${SHARE_CONTENT_MAX} characters)`);
+  const check = new FieldCheck();
+  const network = readChoice(check, body, 'network', SHARE_NETWORKS, false, { required: true, message: 'network must be facebook, twitter or twitter&facebook' });
+  const content = readText(check, body, 'content', SHARE_CONTENT_RULE);
+  // The first failure is the one text of the refusal.
+  const first = Object.values(check.errors)[0]?.[0];
+  if (first !== undefined || !network || content === undefined) throw shareRefused(first ?? SHARE_BLANK);
   const user = findUserById(db, me)!;
   const wantsTwitter = network.includes('twitter');
   if (network.includes('facebook') && user.facebook_connected !== 1) throw shareRefused('Your Facebook account is not connected.');

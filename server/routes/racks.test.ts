@@ -286,6 +286,32 @@ describe('rack shares', () => {
     expect(typeof res.json().error).toBe('string');
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no network', { content: 'Support this rack' }, 'network must be facebook, twitter or twitter&facebook'],
+    ['a blank network', { network: ' ', content: 'Support this rack' }, 'network must be facebook, twitter or twitter&facebook'],
+    ['an unknown network before a blank text', { network: 'myspace', content: ' ' }, 'network must be facebook, twitter or twitter&facebook'],
+    ['a text of spaces', { network: 'facebook', content: '   ' }, "The text to share can't be blank"],
+    ['a list for the text', { network: 'facebook', content: ['a', 'b'] }, "The text to share can't be blank"],
+    ['a control character in the text', { network: 'facebook', content: 'Support\u0007 this' }, 'The text to share must not contain control characters'],
+    ['a text over 1000 characters', { network: 'facebook', content: 'y'.repeat(1001) }, 'The text to share is too long (maximum 1000 characters)'],
+  ])('refuses %s with its own text, before the networks are looked at', async (_name, body, error) => {
+    const rack = await makeRack(t.app, ann);
+    const res = await call(t.app, 'POST', `/api/bikeracks/${rack.id}/share`, ann, body as never);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error });
+  });
+
+  it('takes a text with line breaks, trimmed, and counts 1000 characters as within the limit', async () => {
+    t.app.db.prepare('UPDATE users SET facebook_connected = 1 WHERE id = ?').run(ann.id);
+    const rack = await makeRack(t.app, ann);
+    const lines = await call(t.app, 'POST', `/api/bikeracks/${rack.id}/share`, ann, { network: 'facebook', content: '  Support\nthis rack  ' });
+    expect(lines.statusCode).toBe(200);
+    const full = await call(t.app, 'POST', `/api/bikeracks/${rack.id}/share`, ann, { network: 'facebook', content: '🚲'.repeat(1000) });
+    expect(full.statusCode).toBe(200);
+    const stored = t.app.db.prepare('SELECT content FROM shares ORDER BY id').pluck().all();
+    expect(stored).toEqual(['Support\nthis rack', '🚲'.repeat(1000)]);
+  });
+
   it('posts for a connected rider and refuses Twitter texts over 140 characters with the known text', async () => {
     t.app.db.prepare('UPDATE users SET twitter_connected = 1, facebook_connected = 1 WHERE id = ?').run(ann.id);
     const rack = await makeRack(t.app, ann);

@@ -1,7 +1,6 @@
 // The station alert lightbox's bar: the comment bars' input, button, spinner, claim and stacking rule,
 // with two differences: an empty text is sent too (the lightbox decides what it means), and `saveAlert`
 // asks for a description before "Something else" is sent without one.
-import '../../../vantelo/src/index';
 import { alert } from '../../tools/dialog';
 import { commentToolbarView, declareCommentBar, MIN_COMMENT_LENGTH, type CommentBar } from '../comments/comment-toolbar';
 import { SOMETHING_ELSE } from './alert-rules';
@@ -52,11 +51,10 @@ export const alertCommentToolbarView = {
   },
 };
 
-/** Declares the bar; done once at load, before the lightbox that binds it. */
+/** Declares the bar; start-up calls it, before the lightbox that binds it. */
 export function declareAlertCommentToolbar(): AlertCommentBar {
   // Its look is the comment bars' (`comment-bar`); it does not carry their name `comment-toolbar` as a
   // class, so that `.comment-toolbar` picks out that one bar.
   return declareCommentBar(ALERT_COMMENT_TOOLBAR, alertCommentToolbarView) as AlertCommentBar;
 }
 
-if (!findToolbar(ALERT_COMMENT_TOOLBAR)) declareAlertCommentToolbar();

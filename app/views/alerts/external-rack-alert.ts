@@ -248,4 +248,3 @@ export function declareExternalRackAlert(): ExternalRackAlertScreen {
   return screen(EXTERNAL_RACK_ALERT);
 }
 
-if (!findScreen(EXTERNAL_RACK_ALERT)) declareExternalRackAlert();

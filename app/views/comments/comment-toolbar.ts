@@ -166,16 +166,18 @@ declare module '../../app' {
   }
 }
 
-App.common = { ...(App.common ?? {}), commentToolbar };
-
 /** Declares one bar from the shared definition, with `extra` members of its own. */
 export function declareCommentBar(id: string, extra: Record<string, unknown> = {}, options: Record<string, unknown> = {}): CommentBar {
   Vantelo.createToolbar(id, { ...commentToolbar.options, ...options }, { ...commentToolbar.view, ...extra });
   return findToolbar(id) as CommentBar;
 }
 
-/** Declares `comment-toolbar` and `photo-comment-toolbar`; done once at load, before the screens that bind them. */
+/**
+ * Declares `comment-toolbar` and `photo-comment-toolbar` and puts their shared definition on the app
+ * object; start-up calls it before the screens that bind them.
+ */
 export function declareCommentToolbars(): { comment: CommentBar; photo: CommentBar } {
+  App.common = { ...(App.common ?? {}), commentToolbar };
   return { comment: declareCommentBar(COMMENT_TOOLBAR), photo: declareCommentBar(PHOTO_COMMENT_TOOLBAR) };
 }
 
@@ -186,4 +188,3 @@ export function commentBar(id: string): CommentBar {
   return bar as CommentBar;
 }
 
-if (!findToolbar(COMMENT_TOOLBAR)) declareCommentToolbars();

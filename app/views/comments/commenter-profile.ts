@@ -9,8 +9,7 @@
 // lightbox closes the lightbox first. A failed read leaves everything as it was.
 import { Vantelo } from '../../../vantelo/src/core';
 import type { View } from '../../../vantelo/src/view';
-import { config } from '../../config';
-import { Friend } from '../../models/friend';
+import { Friend, asRiderProfile } from '../../models/friend';
 import { hideLoadingMask, showLoadingMask } from '../../tools/dialog';
 import { screen } from '../registered-screen';
 
@@ -40,9 +39,7 @@ export function openCommenterProfile(target: Event | JQuery.TriggeredEvent | Ele
   const id = commenterIdOf(target);
   if (id === undefined) return;
   showLoadingMask();
-  const friend = new Friend({ id });
-  const address = config.apiUrl + 'users/' + encodeURIComponent(id);
-  friend.url = () => address;
+  const friend = asRiderProfile(new Friend({ id }));
   friend.fetch({
     success: () => {
       hideLoadingMask();

@@ -7,6 +7,7 @@ import { ViewManager } from '../../../vantelo/src/view-manager';
 import { installTemplates } from '../../templates';
 import { installDialogHandlers, mountDialog, resetAlertScreen } from '../../tools/dialog';
 import '../../lib-extensions/template-helpers';
+import { installReporting } from '../../reporting/index';
 
 export { startOn };
 
@@ -15,6 +16,7 @@ export function freshScreens(): void {
   freshFramework();
   ViewManager._reset();
   installTemplates();
+  installReporting();
   mountDialog();
   // the page body outlives each test: its delegated handlers are installed afresh, once
   $(document.body).off();

@@ -17,6 +17,7 @@ import '../../reporting/index';
 import { keepPicturesPainted } from '../photos/pictures';
 import type { TopToolbar } from '../shell/top-toolbar';
 import { findScreen, screen, type ScreenId, type ScreenMap } from '../registered-screen';
+import { addressUnder } from '../../models/address';
 import '../../../stylesheets/racks.css';
 
 export interface InnerView extends BaseView {
@@ -55,8 +56,6 @@ export interface DetailsSettings {
   innerName: string;
   /** the screen's element that holds the inner part */
   footerSelector: string;
-  /** the API family of the place: "bikeracks/" or "meeting_points/" */
-  family: string;
   /** the analytics page */
   page: string;
   /** the back target for the screen being left */
@@ -169,7 +168,7 @@ export function placeDetailsMembers(settings: DetailsSettings) {
     useComments(this: PlaceDetailsScreen, record: Backbone.Model): CommentList {
       if (this.commentList) this.stopListening(this.commentList);
       const list = new CommentList(itemsOf(record.get('comments')));
-      list.url = config.apiUrl + settings.family + encodeURIComponent(String(record.id)) + '/comments';
+      list.url = addressUnder(record, 'comments');
       this.commentList = list;
       this.innerView!.record = record;
       this.innerView!.setCollection(list);

@@ -86,4 +86,3 @@ export function declareFriendsFriendsScreen(): FriendsFriendsScreen {
   return screen(FRIENDS_FRIENDS);
 }
 
-declareFriendsFriendsScreen();

@@ -108,11 +108,10 @@ export const friendsToolbarBehaviour = {
   },
 };
 
-/** Declares the strip on the framework; done once at load, before the screens that bind it. */
+/** Declares the strip on the framework; start-up calls it, before the screens that bind it. */
 export function declareFriendsToolbar(): FriendsToolbar {
   const options = { ...friendsToolbarOptions, exitViews: friendsToolbarOptions.exitViews.map((e) => ({ ...e, transition: { ...e.transition } })) };
   Vantelo.createToolbar(FRIENDS_TOOLBAR, options, { ...friendsToolbarBehaviour });
   return toolbar(FRIENDS_TOOLBAR);
 }
 
-declareFriendsToolbar();

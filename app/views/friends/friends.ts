@@ -110,4 +110,3 @@ export function declareFriendsScreen(): FriendsScreen {
   return screen(FRIENDS);
 }
 
-declareFriendsScreen();

@@ -2,7 +2,6 @@
 // rider received (to accept here) and those the rider sent. Its lists keep the rider's two invitation counts.
 import dayjs from 'dayjs';
 import { App } from '../../app';
-import { config } from '../../config';
 import { FriendList } from '../../collections/friend-list';
 import { MeetingPointList } from '../../collections/meeting-point-list';
 import type { Friend } from '../../models/friend';
@@ -15,6 +14,7 @@ import { screen } from '../registered-screen';
 import './friends-toolbar';
 import { FRAME_EVENTS, friendFrameBehaviour, friendScreenOptions, showFrame } from './friend-frame';
 import { FROM_RIGHT, onRiderChange, openProfile, riderRow, signedIn } from './rider-view';
+import { friendshipsUrl, meetingPointsUrl } from '../../models/address';
 
 export const INVITATIONS = 'invitations';
 export const MEETING_FETCH_FAILED = 'An error occured';
@@ -99,11 +99,11 @@ export const invitationsBehaviour = {
   onLaunch(this: InvitationsScreen): void {
     this.loaded = { meetingPoints: false, receivedRequests: false, sentRequests: false };
     this.meetingPoints = new MeetingPointList();
-    this.meetingPoints.url = config.apiUrl + 'meeting_points/invitations';
+    this.meetingPoints.url = meetingPointsUrl() + 'invitations';
     this.receivedRequests = new FriendList();
-    this.receivedRequests.url = config.apiUrl + 'friendships/received';
+    this.receivedRequests.url = friendshipsUrl() + 'received';
     this.sentRequests = new FriendList();
-    this.sentRequests.url = config.apiUrl + 'friendships/sent';
+    this.sentRequests.url = friendshipsUrl() + 'sent';
 
     const counts: Partial<Record<ListName, string>> = { meetingPoints: 'meeting_points_count', receivedRequests: 'requested_friends_count' };
     for (const name of ['meetingPoints', 'receivedRequests', 'sentRequests'] as const) {
@@ -212,4 +212,3 @@ export function declareInvitationsScreen(): InvitationsScreen {
   return screen(INVITATIONS);
 }
 
-declareInvitationsScreen();

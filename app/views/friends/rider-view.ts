@@ -2,7 +2,7 @@
 // rider that a profile works on, the page views, and the change of rider every screen answers.
 import { App } from '../../app';
 import { config } from '../../config';
-import { Friend } from '../../models/friend';
+import { Friend, asRiderProfile } from '../../models/friend';
 import { Vantelo } from '../../../vantelo/src/core';
 import { screen } from '../registered-screen';
 
@@ -38,9 +38,7 @@ export function riderRow(fields: Fields): Fields {
 /** A copy of a rider addressed as a rider ("users/" + id), so the profile never changes the record it came from. */
 export function profileCopy(record: { toJSON(): Fields } | Fields): Friend {
   const fields = typeof (record as { toJSON?: unknown }).toJSON === 'function' ? (record as { toJSON(): Fields }).toJSON() : (record as Fields);
-  const copy = new Friend({ ...fields });
-  copy.urlRoot = config.apiUrl + 'users/';
-  return copy;
+  return asRiderProfile(new Friend({ ...fields }));
 }
 
 /**

@@ -1,7 +1,6 @@
 // `search-friends`: people search. Enter in the query sends the search; each result row offers an invite
 // to riders with no relation yet and opens the rider's profile, whose changes the row then follows.
 import Backbone from 'backbone';
-import { config } from '../../config';
 import { FriendList } from '../../collections/friend-list';
 import type { Friend } from '../../models/friend';
 import { getTemplate } from '../../templates';
@@ -11,6 +10,7 @@ import './friends-toolbar';
 import { FRAME_EVENTS, friendFrameBehaviour, friendScreenOptions } from './friend-frame';
 import { onRiderChange, openProfile, riderRow } from './rider-view';
 import { screen } from '../registered-screen';
+import { usersUrl } from '../../models/address';
 
 export const SEARCH_FRIENDS = 'search-friends';
 export const NO_RESULTS_TEXT = 'No results';
@@ -117,7 +117,7 @@ export const searchFriendsBehaviour = {
   onLaunch(this: SearchFriendsScreen): void {
     this.rows = [];
     this.searchFriends = new SearchList();
-    this.searchFriends.url = config.apiUrl + 'users/search';
+    this.searchFriends.url = usersUrl() + 'search';
     this.searchFriends.paginated = true;
     this.listenTo(this.searchFriends, 'reset', () => this.drawRows());
     this.listenToInputEnter('.search-friends-content form', () => this.runSearch());
@@ -174,4 +174,3 @@ export function declareSearchFriendsScreen(): SearchFriendsScreen {
   return screen(SEARCH_FRIENDS);
 }
 
-declareSearchFriendsScreen();

@@ -4,7 +4,6 @@
 import '../shell/top-toolbar';
 import '../shell/bottom-toolbar';
 import '../../../stylesheets/profile.css';
-import { config } from '../../config';
 import { FeedList } from '../../collections/feed-list';
 import { FriendList } from '../../collections/friend-list';
 import { RackList } from '../../collections/rack-list';
@@ -20,6 +19,7 @@ import type { TopToolbar } from '../shell/top-toolbar';
 import { activityOfLine, createFeedView, openFeedLine, type FeedView } from './activity-feed';
 import { FROM_LEFT, FROM_RIGHT, directionOf, onRiderChange, trackPage } from './rider-view';
 import { profileHeaderData } from './profile-header';
+import { usersUrl } from '../../models/address';
 
 export const USER_PROFILE = 'user-profile';
 export const NO_RIDER_TITLE = 'User profile';
@@ -55,7 +55,7 @@ declare module '../registered-screen' {
 
 /** The four lists of a rider, each at the rider's own address; the feed starts from the record's `feed`. */
 export function riderLists(user: Friend | undefined): RiderLists {
-  const base = config.apiUrl + 'users/' + encodeURIComponent(String(user?.id ?? '')) + '/';
+  const base = usersUrl() + encodeURIComponent(String(user?.id ?? '')) + '/';
   const embedded = user?.get('feed');
   const items = embedded && typeof embedded === 'object' && Array.isArray(embedded.items) ? embedded.items : [];
   const feed = new FeedList(items);
@@ -259,4 +259,3 @@ export function declareUserProfileScreen(): UserProfileScreen {
   return screen(USER_PROFILE);
 }
 
-declareUserProfileScreen();

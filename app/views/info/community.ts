@@ -13,4 +13,7 @@ declare module '../registered-screen' {
   }
 }
 
-Vantelo.createView('community', communityOptions, communityBehaviour);
+/** Declares the screen on the framework; start-up calls it. */
+export function declareCommunityScreen(): void {
+  Vantelo.createView('community', communityOptions, communityBehaviour);
+}

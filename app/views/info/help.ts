@@ -13,4 +13,7 @@ declare module '../registered-screen' {
   }
 }
 
-Vantelo.createView('help', helpOptions, helpBehaviour);
+/** Declares the screen on the framework; start-up calls it. */
+export function declareHelpScreen(): void {
+  Vantelo.createView('help', helpOptions, helpBehaviour);
+}

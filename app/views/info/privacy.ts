@@ -13,4 +13,7 @@ declare module '../registered-screen' {
   }
 }
 
-Vantelo.createView('privacy', privacyOptions, privacyBehaviour);
+/** Declares the screen on the framework; start-up calls it. */
+export function declarePrivacyScreen(): void {
+  Vantelo.createView('privacy', privacyOptions, privacyBehaviour);
+}

@@ -36,4 +36,7 @@ declare module '../registered-screen' {
   }
 }
 
-Vantelo.createView('terms', termsOptions, termsBehaviour);
+/** Declares the screen on the framework; start-up calls it. */
+export function declareTermsScreen(): void {
+  Vantelo.createView('terms', termsOptions, termsBehaviour);
+}

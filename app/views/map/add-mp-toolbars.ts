@@ -205,4 +205,3 @@ export function declareAddMpToolbars(): void {
   });
 }
 
-declareAddMpToolbars();

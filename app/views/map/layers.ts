@@ -12,7 +12,7 @@ import { FriendList } from '../../collections/friend-list';
 import { MeetingPointList, boundingBoxQuery } from '../../collections/meeting-point-list';
 import { RackList, type RackRow } from '../../collections/rack-list';
 import { Rack } from '../../models/rack';
-import { Friend } from '../../models/friend';
+import { Friend, asRiderProfile } from '../../models/friend';
 import * as markerOptions from '../../marker-options/index';
 import { Vantelo } from '../../../vantelo/src/core';
 import { afterFirstScreen } from '../../../vantelo/src/first-screen';
@@ -374,9 +374,7 @@ export const layerMembers = {
   },
 
   openFriendProfile(this: MapScreen, friend: Backbone.Model): void {
-    // addressed as a rider: API base + "users/" + id
-    const copy = new Friend({ ...friend.toJSON() });
-    copy.urlRoot = config.apiUrl + 'users/';
+    const copy = asRiderProfile(new Friend({ ...friend.toJSON() }));
     const profile = screen('user-profile');
     profile.setUser(copy);
     profile.show({ direction: 'right' });

@@ -93,7 +93,7 @@ export const mapSideToolbarBehaviour = {
   },
 };
 
-/** Declares the panel on the framework; done once at load, before the map that binds it. */
+/** Declares the panel on the framework; start-up calls it, before the map that binds it. */
 export function declareMapSideToolbar(): MapSideToolbar {
   Vantelo.createToolbar(MAP_SIDE_TOOLBAR, { ...mapSideToolbarOptions, moveToolbars: [...mapSideToolbarOptions.moveToolbars] }, { ...mapSideToolbarBehaviour });
   return toolbar(MAP_SIDE_TOOLBAR);

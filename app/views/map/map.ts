@@ -173,7 +173,7 @@ export function mapMemberSets(): MapModeSet[] {
   ];
 }
 
-/** Declares the map screen (and its side toolbar when not yet declared); done once at load. */
+/** Declares the map screen (and its side toolbar when not yet declared); start-up calls it. */
 export function declareMapScreen(sets: MapModeSet[] = mapMemberSets()): MapScreen {
   if (!findToolbar(MAP_SIDE_TOOLBAR)) declareMapSideToolbar();
   Vantelo.createView(
@@ -190,4 +190,3 @@ declare module '../registered-screen' {
   }
 }
 
-declareMapScreen();

@@ -295,4 +295,3 @@ export function declareRideBottomToolbar(): RideBottomToolbar {
   return toolbar(RIDE_BOTTOM_TOOLBAR);
 }
 
-declareRideBottomToolbar();

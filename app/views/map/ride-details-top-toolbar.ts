@@ -191,4 +191,3 @@ export function declareRideDetailsTopToolbar(): RideDetailsTopToolbar {
   return toolbar(RIDE_DETAILS_TOP_TOOLBAR);
 }
 
-declareRideDetailsTopToolbar();

@@ -42,4 +42,3 @@ export function declareRideTopToolbar(): Toolbar {
   return toolbar(RIDE_TOP_TOOLBAR);
 }
 
-declareRideTopToolbar();

@@ -90,4 +90,3 @@ export function declareShareRideScreen(): ShareRideScreen {
   return screen(SHARE_RIDE_SCREEN);
 }
 
-declareShareRideScreen();

@@ -48,7 +48,6 @@ export const meetingPointDetailsBehaviour = {
     name: MEETING_POINT_DETAILS_SCREEN,
     innerName: 'meeting-point-details-inner',
     footerSelector: '.meeting-point-footer',
-    family: 'meeting_points/',
     page: '/meeting-point-detail',
     backTarget: meetingPointBackTarget,
   }),
@@ -139,4 +138,3 @@ export function declareMeetingPointDetailsScreen(): MeetingPointDetailsScreen {
   return declareDetailsScreen(MEETING_POINT_DETAILS_SCREEN, meetingPointDetailsBehaviour);
 }
 
-declareMeetingPointDetailsScreen();

@@ -100,10 +100,9 @@ export const aboutBehaviour = {
   },
 };
 
-/** Declares the screen; done once at load. */
+/** Declares the screen; start-up calls it. */
 export function declareAboutScreen(): AboutScreen {
   Vantelo.createView(ABOUT_SCREEN, { ...aboutOptions }, { ...aboutBehaviour });
   return screen(ABOUT_SCREEN);
 }
 
-declareAboutScreen();

@@ -53,10 +53,9 @@ export const bikesBehaviour = {
   },
 };
 
-/** Declares the screen; done once at load. */
+/** Declares the screen; start-up calls it. */
 export function declareBikesScreen(): BikesScreen {
   Vantelo.createView(BIKES_SCREEN, { ...bikesOptions }, { ...bikesBehaviour });
   return screen(BIKES_SCREEN);
 }
 
-declareBikesScreen();

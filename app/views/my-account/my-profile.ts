@@ -122,4 +122,3 @@ export function declareMyProfileScreen(): MyProfileScreen {
   return screen(MY_PROFILE);
 }
 
-declareMyProfileScreen();

@@ -70,10 +70,9 @@ export const racksBehaviour = {
   },
 };
 
-/** Declares the screen; done once at load. */
+/** Declares the screen; start-up calls it. */
 export function declareRacksScreen(): RacksScreen {
   Vantelo.createView(RACKS_SCREEN, { ...racksOptions, exitViews: racksOptions.exitViews.map((e) => ({ ...e })) }, { ...racksBehaviour });
   return screen(RACKS_SCREEN);
 }
 
-declareRacksScreen();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ViewManager } from '../../../vantelo/src/view-manager';
 import { App } from '../../app';
 import { useFakeSync } from '../../lib-extensions/fake-transport.test-kit';
+import { installReporting } from '../../reporting/index';
 import { declareCommentToolbars, type CommentBar } from '../comments/comment-toolbar';
 import { accountFixture, dialogText, restoreApp, rideWith, settle, showScreen, tap, type AccountFixture } from './account.test-kit';
 import { declareRideCommentsScreen } from './ride-comments';
@@ -11,6 +12,7 @@ let fx: AccountFixture;
 
 beforeEach(() => {
   fx = accountFixture({ id: 7 }, () => {
+    installReporting();
     declareCommentToolbars();
     declareRideCommentsScreen();
   });

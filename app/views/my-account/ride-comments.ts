@@ -17,6 +17,7 @@ import { openCommenterProfile } from '../comments/commenter-profile';
 import type { TopToolbar } from '../shell/top-toolbar';
 import { screen } from '../registered-screen';
 import { shareRide } from './ride-share';
+import { addressUnder } from '../../models/address';
 
 export const RIDE_COMMENTS_SCREEN = 'ride-comments';
 const COMMENT_BAR = COMMENT_TOOLBAR;
@@ -147,7 +148,7 @@ export const rideCommentsBehaviour = {
     bar?.showSpinner();
     apiRequest({
       type: 'POST',
-      path: 'rides/' + encodeURIComponent(String(ride.id)) + '/comments',
+      url: addressUnder(ride, 'comments'),
       data: { content: text },
       success: (reply) => {
         bar?.hideSpinner();
@@ -186,10 +187,9 @@ export const rideCommentsBehaviour = {
   },
 };
 
-/** Declares the screen; done once at load, after the comment bar. */
+/** Declares the screen; start-up calls it, after the comment bar. */
 export function declareRideCommentsScreen(): RideCommentsScreen {
   Vantelo.createView(RIDE_COMMENTS_SCREEN, { ...rideCommentsOptions }, { ...rideCommentsBehaviour });
   return screen(RIDE_COMMENTS_SCREEN);
 }
 
-declareRideCommentsScreen();

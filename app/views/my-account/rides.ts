@@ -78,10 +78,9 @@ export const ridesBehaviour = {
   },
 };
 
-/** Declares the screen; done once at load. */
+/** Declares the screen; start-up calls it. */
 export function declareRidesScreen(): RidesScreen {
   Vantelo.createView(RIDES_SCREEN, { ...ridesOptions, exitViews: ridesOptions.exitViews.map((e) => ({ ...e })) }, { ...ridesBehaviour });
   return screen(RIDES_SCREEN);
 }
 
-declareRidesScreen();

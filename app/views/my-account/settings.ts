@@ -266,10 +266,9 @@ export const settingsBehaviour = {
   },
 };
 
-/** Declares the screen; done once at load. */
+/** Declares the screen; start-up calls it. */
 export function declareSettingsScreen(): SettingsScreen {
   Vantelo.createView(SETTINGS_SCREEN, { ...settingsOptions }, { ...settingsBehaviour });
   return screen(SETTINGS_SCREEN);
 }
 
-declareSettingsScreen();

@@ -56,4 +56,3 @@ export function declareAvatarPhotoScreen(): AvatarPhotoScreen {
   return screen(AVATAR_PHOTO_SCREEN);
 }
 
-declareAvatarPhotoScreen();

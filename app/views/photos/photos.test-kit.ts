@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { freshFramework } from '../../../vantelo/src/framework.test-kit';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
 import { ViewManager } from '../../../vantelo/src/view-manager';
+import { installReporting } from '../../reporting/index';
 import { installTemplates } from '../../templates';
 import '../../lib-extensions/template-helpers';
 import { declareTopToolbar } from '../shell/top-toolbar';
@@ -44,6 +45,7 @@ function declareFakeBar(name: string): FakeBar {
 export function freshScreens(): { commentBar: FakeBar; photoBar: FakeBar } {
   freshFramework();
   installTemplates();
+  installReporting();
   declareTopToolbar();
   return { commentBar: declareFakeBar('comment-toolbar'), photoBar: declareFakeBar('photo-comment-toolbar') };
 }

@@ -14,6 +14,7 @@ import '../comments/comment-toolbar';
 import '../../reporting/index';
 import { lightboxLayerEvents } from './lightbox-layer';
 import { keepPicturesPainted } from './pictures';
+import { addressUnder } from '../../models/address';
 import '../../../stylesheets/lightbox.css';
 import { findScreen, screen } from '../registered-screen';
 
@@ -59,7 +60,7 @@ function itemsOf(list: unknown): unknown[] {
 /** The address of a parent record's photo comments. */
 function commentsAddress(parent: Backbone.Model | undefined, photoId: unknown): string {
   const base = parent ? String(typeof parent.url === 'function' ? parent.url() : parent.url) : '';
-  return base + '/photos/' + encodeURIComponent(String(photoId)) + '/comments';
+  return addressUnder({ url: () => base }, 'photos', String(photoId), 'comments');
 }
 
 export const photosBehaviour = {
@@ -283,4 +284,3 @@ export function declarePhotosScreen(): PhotosScreen {
   return screen(PHOTOS_SCREEN);
 }
 
-declarePhotosScreen();

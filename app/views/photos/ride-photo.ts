@@ -10,6 +10,8 @@ import '../comments/comment-toolbar';
 import '../../reporting/index';
 import { lightboxLayerEvents } from './lightbox-layer';
 import { keepPicturesPainted } from './pictures';
+import { addressUnder } from '../../models/address';
+import { Ride } from '../../models/ride';
 import '../../../stylesheets/lightbox.css';
 import { findScreen, screen } from '../registered-screen';
 
@@ -45,8 +47,8 @@ function hasServerPhoto(photo: RidePhotoRecord | undefined): photo is RidePhotoR
   return !!photo && photo.id !== undefined && photo.id !== null && photo.ride_id !== undefined && photo.ride_id !== null;
 }
 
-function commentsPath(photo: RidePhotoRecord): string {
-  return 'rides/' + encodeURIComponent(String(photo.ride_id)) + '/photos/' + encodeURIComponent(String(photo.id)) + '/comments';
+function commentsUrl(photo: RidePhotoRecord): string {
+  return addressUnder(new Ride({ id: photo.ride_id }), 'photos', String(photo.id), 'comments');
 }
 
 type Item = Record<string, unknown>;
@@ -97,7 +99,7 @@ export const ridePhotoBehaviour = {
     if (!hasServerPhoto(asking)) return;
     apiRequest({
       type: 'GET',
-      path: commentsPath(asking),
+      url: commentsUrl(asking),
       success: (reply) => {
         const items = listItems(reply);
         asking.comments = { ...(reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {}), items };
@@ -114,7 +116,7 @@ export const ridePhotoBehaviour = {
     claim.take();
     apiRequest({
       type: 'POST',
-      path: commentsPath(photo),
+      url: commentsUrl(photo),
       data: { content: text },
       success: (reply) => {
         if (!reply || typeof reply !== 'object') {
@@ -165,4 +167,3 @@ export function declareRidePhotoScreen(): RidePhotoScreen {
   return screen(RIDE_PHOTO_SCREEN);
 }
 
-declareRidePhotoScreen();

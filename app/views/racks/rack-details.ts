@@ -3,10 +3,9 @@
 // comments with the comment bar. Back returns to the screen it was opened from.
 import type { Model } from '../../../vantelo/src/model';
 import { App } from '../../app';
-import { config } from '../../config';
 import * as markerOptions from '../../marker-options/index';
 import type { Rack } from '../../models/rack';
-import { Friend } from '../../models/friend';
+import { Friend, asRiderProfile } from '../../models/friend';
 import { declareDetailsScreen, placeDetailsMembers, rackBackTarget, type PlaceDetailsScreen } from '../details/place-details';
 import { screen } from '../registered-screen';
 import '../shell/top-toolbar';
@@ -35,7 +34,6 @@ export const rackDetailsBehaviour = {
     name: RACK_DETAILS_SCREEN,
     innerName: 'rack-details-inner',
     footerSelector: '.rack-footer',
-    family: 'bikeracks/',
     page: '/rack-detail',
     backTarget: rackBackTarget,
   }),
@@ -112,8 +110,7 @@ export const rackDetailsBehaviour = {
   onAuthorTap(this: RackDetailsScreen): void {
     const author = this.rack?.get('user');
     if (!author || typeof author !== 'object') return;
-    const friend = new Friend({ ...author });
-    friend.urlRoot = config.apiUrl + 'users/';
+    const friend = asRiderProfile(new Friend({ ...author }));
     const profile = screen('user-profile', RACK_DETAILS_SCREEN);
     profile.setUser(friend);
     profile.show({ direction: 'right' });
@@ -124,4 +121,3 @@ export function declareRackDetailsScreen(): RackDetailsScreen {
   return declareDetailsScreen(RACK_DETAILS_SCREEN, rackDetailsBehaviour);
 }
 
-declareRackDetailsScreen();

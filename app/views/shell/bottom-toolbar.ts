@@ -165,11 +165,10 @@ export const bottomToolbarBehaviour = {
   },
 };
 
-/** Declares the bar on the framework; done once at load, before every screen that binds it. */
+/** Declares the bar on the framework; start-up calls it, before every screen that binds it. */
 export function declareBottomToolbar(): BottomToolbar {
   const options = { ...bottomToolbarOptions, exitViews: bottomToolbarOptions.exitViews.map((e) => ({ ...e, transition: { ...e.transition } })) };
   Vantelo.createToolbar(BOTTOM_TOOLBAR, options, { ...bottomToolbarBehaviour });
   return toolbar(BOTTOM_TOOLBAR);
 }
 
-declareBottomToolbar();

@@ -1,3 +1,9 @@
-// The shell: the two bars, declared before the screens that bind them.
-import './top-toolbar';
-import './bottom-toolbar';
+// The shell: the two bars every screen binds.
+import { declareBottomToolbar } from './bottom-toolbar';
+import { declareTopToolbar } from './top-toolbar';
+
+/** Declares the top and bottom bars; start-up calls it before the screens that bind them. */
+export function declareShellBars(): void {
+  declareTopToolbar();
+  declareBottomToolbar();
+}

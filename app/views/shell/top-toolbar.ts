@@ -151,10 +151,9 @@ export const topToolbarBehaviour = {
   },
 };
 
-/** Declares the bar on the framework; done once at load, before every screen that binds it. */
+/** Declares the bar on the framework; start-up calls it, before every screen that binds it. */
 export function declareTopToolbar(): TopToolbar {
   Vantelo.createToolbar(TOP_TOOLBAR, { ...topToolbarOptions }, { ...topToolbarBehaviour });
   return toolbar(TOP_TOOLBAR);
 }
 
-declareTopToolbar();

@@ -8,6 +8,7 @@ import { debugLog } from '../../../vantelo/src/core';
 import { appState } from '../../app-state';
 import { config, type AppConfig } from '../../config';
 import { apiRequest, type RequestLike } from '../../lib-extensions/sync';
+import { oauthOutcomeUrl } from '../../models/address';
 import { PASSWORD_FIELDS } from '../../models/user';
 import { alert } from '../../tools/dialog';
 import { checkXhrForErrors } from '../../tools/server-errors';
@@ -120,7 +121,7 @@ export function oauthLogin(owner: OauthOwner, provider: OauthProvider, deps: Oau
     button().addClass('loading');
     apiRequest({
       type: 'GET',
-      path: 'users/oauth',
+      url: oauthOutcomeUrl(),
       success: (reply) => {
         button().removeClass('loading');
         applyOutcome(oauthSuccessOutcome(reply), deps);

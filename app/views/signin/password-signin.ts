@@ -38,8 +38,6 @@ export interface SignInUser {
   loginKivo(onError: OnError, fields?: Record<string, unknown>): void;
 }
 
-export const SIGNIN_PATH = 'users/signin';
-
 /**
  * Signs in with the typed fields through the rider's record; `onFailure` learns whether the server
  * refused (with its `errors`), held the address back, or the request failed.

@@ -32,4 +32,7 @@ declare module '../registered-screen' {
   }
 }
 
-Vantelo.createView('signin-with-kivo', signinWithKivoOptions, signinWithKivoBehaviour);
+/** Declares the screen on the framework; start-up calls it. */
+export function declareSigninWithKivoScreen(): void {
+  Vantelo.createView('signin-with-kivo', signinWithKivoOptions, signinWithKivoBehaviour);
+}

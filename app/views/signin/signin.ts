@@ -46,4 +46,7 @@ declare module '../registered-screen' {
   }
 }
 
-Vantelo.createView('signin', signinOptions, signinBehaviour);
+/** Declares the screen on the framework; start-up calls it. */
+export function declareSigninScreen(): void {
+  Vantelo.createView('signin', signinOptions, signinBehaviour);
+}

@@ -94,4 +94,7 @@ declare module '../registered-screen' {
   }
 }
 
-Vantelo.createView('signup', signupOptions, signupBehaviour);
+/** Declares the screen on the framework; start-up calls it. */
+export function declareSignupScreen(): void {
+  Vantelo.createView('signup', signupOptions, signupBehaviour);
+}

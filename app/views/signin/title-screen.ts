@@ -30,4 +30,7 @@ declare module '../registered-screen' {
   }
 }
 
-Vantelo.createView('title-screen', titleScreenOptions, titleScreenBehaviour);
+/** Declares the screen on the framework; start-up calls it. */
+export function declareTitleScreen(): void {
+  Vantelo.createView('title-screen', titleScreenOptions, titleScreenBehaviour);
+}
