@@ -174,13 +174,13 @@ export const externalRackAlertBehaviour = {
         this.alertType = '';
         return;
       case 'first-alert':
-        this.send(claim, (st) => st.firstAlert(decision.type, text));
+        this.send(claim, (st) => st.firstAlert(decision.type, text, claim.key));
         return;
       case 'sequent-alert':
-        this.send(claim, (st) => st.sequentAlert(decision.type, text));
+        this.send(claim, (st) => st.sequentAlert(decision.type, text, claim.key));
         return;
       case 'comment':
-        this.send(claim, (st) => st.comment(text));
+        this.send(claim, (st) => st.comment(text, claim.key));
         return;
       case 'nothing':
       case 'no-alert-record':

@@ -148,7 +148,7 @@ export const rideCommentsBehaviour = {
     apiRequest({
       type: 'POST',
       path: 'rides/' + encodeURIComponent(String(ride.id)) + '/comments',
-      data: { content: text },
+      data: { content: text, client_key: claim?.key },
       success: (reply) => {
         bar?.hideSpinner();
         if (!reply || typeof reply !== 'object') return;

@@ -114,7 +114,7 @@ export const ridePhotoBehaviour = {
     apiRequest({
       type: 'POST',
       path: commentsPath(photo),
-      data: { content: text },
+      data: { content: text, client_key: claim.key },
       success: (reply) => {
         if (!reply || typeof reply !== 'object') {
           claim.giveBack();
