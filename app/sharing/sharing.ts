@@ -7,6 +7,7 @@ import type { ShortenResult, UrlShortener } from '../../platform/url-shortener';
 import { Vantelo } from '../../vantelo/src/core';
 import { config } from '../config';
 import { apiRequest, type RequestLike } from '../lib-extensions/sync';
+import { newClientKey } from '../models/client-key';
 import { alert, confirm, dialogState, sharePrompt } from '../tools/dialog';
 import { checkXhrForErrors } from '../tools/server-errors';
 
@@ -93,6 +94,8 @@ export class Sharing {
   shared_item_id: unknown;
   content = '';
 
+  /** The share whose request failed last and its key: the same share sent again goes with the same key. */
+  private failedShare: { what: string; key: string } | undefined;
   /** Counts the openings; a short link that answers an earlier one is dropped. */
   private opening = 0;
   private promptBody: HTMLElement | null = null;
@@ -214,15 +217,22 @@ export class Sharing {
   }
 
   private sendShare(family: string, id: unknown, network: NetworksToShare, done: string): void {
+    const path = family + encodeURIComponent(String(id)) + '/share';
+    const what = [path, network, this.content].join('\n');
+    const key = this.failedShare?.what === what ? this.failedShare.key : newClientKey();
     apiRequest({
       type: 'POST',
-      path: family + encodeURIComponent(String(id)) + '/share',
-      data: { network, content: this.content },
+      path,
+      data: { network, content: this.content, client_key: key },
       success: () => {
+        if (this.failedShare?.key === key) this.failedShare = undefined;
         dialogState()._currentConfirmCallback = null;
         alert(done);
       },
-      error: (xhr) => this._onShareError(xhr),
+      error: (xhr) => {
+        this.failedShare = { what, key };
+        this._onShareError(xhr);
+      },
     });
   }
 
