@@ -1,0 +1,225 @@
+// A create reaches the server but its reply is lost on the way back (the connection drops after the server
+// handled it); the rider taps again as they would. The retry goes with the key the app gave the item, so
+// the server holds the item once and the screen shows it once.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { useAppBrowser } from './support/app';
+import { placesDriver } from './support/places';
+
+const app = useAppBrowser({ buildHint: 'run "npm run build:local"' });
+const { waitForScreen } = app;
+let page: Page;
+const { openRack, sendComment } = placesDriver(app);
+
+beforeEach(() => {
+  page = app.page();
+});
+
+interface LostReply {
+  /** The `client_key` of every create sent to the address, in order. */
+  keys: string[];
+}
+
+/** The first POST to an address matching `pattern` reaches the server; its reply is then lost. Later ones go through. */
+async function loseFirstReply(pattern: RegExp): Promise<LostReply> {
+  const lost: LostReply = { keys: [] };
+  await page.route(pattern, async (route: Route) => {
+    const request = route.request();
+    if (request.method() !== 'POST') return route.continue();
+    lost.keys.push(new URLSearchParams(request.postData() ?? '').get('client_key') ?? '');
+    if (lost.keys.length > 1) return route.continue();
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  return lost;
+}
+
+function expectOneKeyTwice(lost: LostReply): void {
+  expect(lost.keys).toHaveLength(2);
+  expect(lost.keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  expect(lost.keys[1]).toBe(lost.keys[0]);
+}
+
+const fetchJson = (path: string): Promise<any> => page.evaluate(async (p) => (await fetch(p, { credentials: 'same-origin' })).json(), path);
+const itemsOf = (list: any): any[] => (Array.isArray(list) ? list : (list?.items ?? []));
+const dialogText = () => page.locator('.alert-screen.active .alert-content').innerText();
+
+async function closeDialog(): Promise<void> {
+  await page.locator('.alert-screen.active .btn-alert-ok').tap();
+  await page.locator('.alert-screen.active').waitFor({ state: 'hidden' });
+}
+
+/** A touch tap in the middle of the first element that matches. */
+async function tapOn(selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error('not on view: ' + selector);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+interface CommentFlow {
+  name: string;
+  /** Opens the screen; answers the server's comments of the item and the screen's comment texts. */
+  open(): Promise<{ onServer: () => Promise<string[]>; onScreen: () => Promise<string[]>; address: RegExp }>;
+}
+
+const COMMENT_FLOWS: CommentFlow[] = [
+  {
+    name: 'a rack comment in the rack details',
+    async open() {
+      const id = await openRack('Court Street library');
+      return {
+        address: /\/api\/bikeracks\/\d+\/comments$/,
+        onServer: async () => itemsOf((await fetchJson('api/bikeracks/' + id)).comments).map((c) => c.content),
+        onScreen: () => page.locator('.rack-details .comments .comment-row .comment-content').allInnerTexts(),
+      };
+    },
+  },
+  {
+    name: "a ride comment in the ride's comments",
+    async open() {
+      await app.openSignedIn();
+      await tapOn('.bottom-toolbar .my-account-button');
+      await page.waitForTimeout(700);
+      await tapOn('.bottom-toolbar .routes-line');
+      await waitForScreen('rides');
+      const row = page.locator('.rides .ride-row', { hasText: 'Morning commute' });
+      await row.locator('.ride-meta .comments-count').tap();
+      await waitForScreen('ride-comments');
+      await page.locator('.ride-comments .comment-line').first().waitFor();
+      const id = await page.evaluate(() => (window as any).ViewManager.views['ride-comments'].ride.id);
+      return {
+        address: /\/api\/rides\/\d+\/comments$/,
+        onServer: async () => itemsOf((await fetchJson('api/rides/' + id)).comments).map((c) => c.content),
+        onScreen: () => page.locator('.ride-comments .comment-content').allInnerTexts(),
+      };
+    },
+  },
+];
+
+describe.each(COMMENT_FLOWS)('$name whose reply is lost', ({ open }) => {
+  it('is given back to the bar; tapped again it is stored once and shown once', async () => {
+    const { address, onServer, onScreen } = await open();
+    const text = 'Sent once, answered never';
+    const lost = await loseFirstReply(address);
+    await sendComment('comment-toolbar', text);
+    // the text comes back to the bar, and the rider taps again
+    await expect.poll(() => page.locator('.comment-toolbar input[name="comment"]').inputValue()).toBe(text);
+    expect((await onServer()).filter((c) => c === text)).toHaveLength(1);
+    await page.locator('.comment-toolbar .comment').tap();
+    await expect.poll(async () => (await onScreen()).filter((c) => c === text).length).toBe(1);
+    expect(await page.locator('.comment-toolbar input[name="comment"]').inputValue()).toBe('');
+    expectOneKeyTwice(lost);
+    expect((await onServer()).filter((c) => c === text)).toHaveLength(1);
+    await page.waitForTimeout(500);
+    expect((await onScreen()).filter((c) => c === text)).toHaveLength(1);
+  });
+});
+
+/** A drag of the map by the rider. */
+async function pan(dx: number, dy: number): Promise<void> {
+  await page.mouse.move(180, 330);
+  await page.mouse.down();
+  await page.mouse.move(180 + dx / 2, 330 + dy / 2, { steps: 6 });
+  await page.mouse.move(180 + dx, 330 + dy, { steps: 6 });
+  await page.mouse.up();
+  await page.waitForTimeout(900);
+}
+
+/** Pans until the centre is clear of every rack and station (the demo world is dense near its centre). */
+async function panToFreeSpot(): Promise<void> {
+  const nearest = () =>
+    page.evaluate(() => {
+      const map = (window as any).ViewManager.views.map;
+      const c = map.map.getCenter();
+      let best = Infinity;
+      for (const list of [map.rackList, map.externalRacks]) {
+        for (const place of list?.models ?? []) {
+          const at = place.getLatLng();
+          if (at) best = Math.min(best, map.map.distance(c, at));
+        }
+      }
+      return best;
+    });
+  for (let i = 0; i < 6; i++) {
+    await pan(-90, 70);
+    if ((await nearest()) > 60) return;
+  }
+  throw new Error('no free spot found');
+}
+
+const mapState = () =>
+  page.evaluate(() => {
+    const map = (window as any).ViewManager.views.map;
+    return { mode: map.mapMode, rackStep: map.rackFormStep, mpStep: map.mpFormStep };
+  });
+
+describe('a meeting point whose Save reply is lost', () => {
+  it('tapped Save again is stored once with one invitation per friend, and the map shows it once', async () => {
+    await app.openSignedIn({ units: 'kilometers' });
+    await page.locator('.map .add-mp').tap();
+    await pan(-60, 40);
+    await page.locator('.top-toolbar .next-button').tap();
+    const later = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
+    await page.locator('.add-mp-bottom-toolbar [name=meeting_at_date]').fill(later);
+    await page.locator('.add-mp-bottom-toolbar [name=meeting_at_hour]').fill('18:30');
+    await page.locator('.add-mp-bottom-toolbar [name=meeting_lasts]').selectOption('30');
+    await page.locator('.add-mp-bottom-toolbar [name=description]').fill('Lost reply loop');
+    await page.locator('.top-toolbar .next-button').tap();
+    await expect.poll(() => page.locator('.add-mp-bottom-toolbar .invite-row').count()).toBeGreaterThanOrEqual(1);
+    const friend = Number(await page.locator('.add-mp-bottom-toolbar .invite-row').first().getAttribute('data-friend-id'));
+    await page.locator('.add-mp-bottom-toolbar .invite-row').first().locator('.invite-button').tap();
+
+    const lost = await loseFirstReply(/\/api\/meeting_points\/$/);
+    await page.locator('.top-toolbar .save-button').tap();
+    await expect.poll(dialogText).toBe('An unknown error occurred. Please try again');
+    await closeDialog();
+    expect((await mapState()).mpStep).toBe(3);
+    await page.locator('.top-toolbar .save-button').tap();
+    await expect.poll(mapState).toMatchObject({ mode: 'default' });
+    expectOneKeyTwice(lost);
+
+    const mine = itemsOf(await fetchJson('api/meeting_points/?tllo=-180&tlla=90&brlo=180&brla=-90&zoom=15')).filter((m) => m.description === 'Lost reply loop');
+    expect(mine).toHaveLength(1);
+    expect(mine[0].meeting_point_invitations.map((i: any) => i.user.id)).toEqual([friend]);
+    // the map's next load (after a move) brings the meeting point, once
+    const shown = () =>
+      page.evaluate(() => (window as any).ViewManager.views.map.meetingPointList.filter((m: any) => m.get('description') === 'Lost reply loop').length);
+    await pan(10, 0);
+    await expect.poll(shown, { timeout: 10_000 }).toBe(1);
+    await pan(-10, 0);
+    expect(await shown()).toBe(1);
+  });
+});
+
+describe('a rack request whose replies are lost', () => {
+  it('the first save and the photo upload, each tapped again, make one draft with one photo', async () => {
+    await app.openSignedIn({ units: 'kilometers' });
+    const drafts = () => (app.server().db.prepare('SELECT COUNT(*) AS n FROM racks').get() as { n: number }).n;
+    const before = drafts();
+    await page.locator('.map .add-hub').tap();
+    await panToFreeSpot();
+
+    const lostDraft = await loseFirstReply(/\/api\/bikeracks\/unsaved$/);
+    await page.locator('.map .add-rack').tap();
+    await expect.poll(dialogText).toBe('Cannot create rack.\nPlease check your internet connection and try again later.');
+    await closeDialog();
+    expect((await mapState()).rackStep).toBe(1);
+    await page.locator('.map .add-rack').tap();
+    await expect.poll(mapState).toMatchObject({ mode: 'rack', rackStep: 2 });
+    expectOneKeyTwice(lostDraft);
+    expect(drafts()).toBe(before + 1);
+    const id = await page.evaluate(() => (window as any).ViewManager.views.map.rackFlow.rack.id);
+    expect(await page.locator('.top-toolbar .toolbar-title').innerText()).toBe('rack #' + id);
+
+    const lostPhoto = await loseFirstReply(new RegExp('/api/bikeracks/' + id + '/photos$'));
+    await page.locator('.add-rack-bottom-toolbar .take-photo').tap();
+    await expect.poll(dialogText).toBe('Unknown error occurred during photo upload please try again..');
+    await closeDialog();
+    await page.locator('.add-rack-bottom-toolbar .take-photo').tap();
+    await expect.poll(() => page.locator('.add-rack-bottom-toolbar').innerText()).toContain('Photo loaded, thank you!');
+    expectOneKeyTwice(lostPhoto);
+    const rack = await fetchJson('api/bikeracks/' + id);
+    expect(itemsOf(rack.photos)).toHaveLength(1);
+    expect(await page.locator('.add-rack-bottom-toolbar .photo-frame:not(.change-photo)').count()).toBe(1);
+  });
+});
