@@ -108,10 +108,10 @@ describe.each(COMMENT_FLOWS)('$name whose reply is lost', ({ open }) => {
     await page.locator('.comment-toolbar .comment').tap();
     await expect.poll(async () => (await onScreen()).filter((c) => c === text).length).toBe(1);
     expect(await page.locator('.comment-toolbar input[name="comment"]').inputValue()).toBe('');
-    expectOneKeyTwice(lost);
     expect((await onServer()).filter((c) => c === text)).toHaveLength(1);
     await page.waitForTimeout(500);
     expect((await onScreen()).filter((c) => c === text)).toHaveLength(1);
+    expectOneKeyTwice(lost);
   });
 });
 
@@ -176,7 +176,6 @@ describe('a meeting point whose Save reply is lost', () => {
     expect((await mapState()).mpStep).toBe(3);
     await page.locator('.top-toolbar .save-button').tap();
     await expect.poll(mapState).toMatchObject({ mode: 'default' });
-    expectOneKeyTwice(lost);
 
     const mine = itemsOf(await fetchJson('api/meeting_points/?tllo=-180&tlla=90&brlo=180&brla=-90&zoom=15')).filter((m) => m.description === 'Lost reply loop');
     expect(mine).toHaveLength(1);
@@ -188,6 +187,7 @@ describe('a meeting point whose Save reply is lost', () => {
     await expect.poll(shown, { timeout: 10_000 }).toBe(1);
     await pan(-10, 0);
     expect(await shown()).toBe(1);
+    expectOneKeyTwice(lost);
   });
 });
 
@@ -206,8 +206,8 @@ describe('a rack request whose replies are lost', () => {
     expect((await mapState()).rackStep).toBe(1);
     await page.locator('.map .add-rack').tap();
     await expect.poll(mapState).toMatchObject({ mode: 'rack', rackStep: 2 });
-    expectOneKeyTwice(lostDraft);
     expect(drafts()).toBe(before + 1);
+    expectOneKeyTwice(lostDraft);
     const id = await page.evaluate(() => (window as any).ViewManager.views.map.rackFlow.rack.id);
     expect(await page.locator('.top-toolbar .toolbar-title').innerText()).toBe('rack #' + id);
 
@@ -217,9 +217,9 @@ describe('a rack request whose replies are lost', () => {
     await closeDialog();
     await page.locator('.add-rack-bottom-toolbar .take-photo').tap();
     await expect.poll(() => page.locator('.add-rack-bottom-toolbar').innerText()).toContain('Photo loaded, thank you!');
-    expectOneKeyTwice(lostPhoto);
     const rack = await fetchJson('api/bikeracks/' + id);
     expect(itemsOf(rack.photos)).toHaveLength(1);
     expect(await page.locator('.add-rack-bottom-toolbar .photo-frame:not(.change-photo)').count()).toBe(1);
+    expectOneKeyTwice(lostPhoto);
   });
 });
