@@ -4,12 +4,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { useAppBrowser } from './support/app';
+import { STATION, openStationAlert, stationFromServer } from './support/alerts';
 import { placesDriver } from './support/places';
 
 const app = useAppBrowser({ buildHint: 'run "npm run build:local"' });
 const { waitForScreen } = app;
 let page: Page;
-const { openRack, sendComment } = placesDriver(app);
+const { openRack, openRidePhoto } = placesDriver(app);
 
 beforeEach(() => {
   page = app.page();
@@ -58,6 +59,8 @@ async function tapOn(selector: string): Promise<void> {
 
 interface CommentFlow {
   name: string;
+  /** The class of the screen's comment bar. */
+  bar: string;
   /** Opens the screen; answers the server's comments of the item and the screen's comment texts. */
   open(): Promise<{ onServer: () => Promise<string[]>; onScreen: () => Promise<string[]>; address: RegExp }>;
 }
@@ -65,6 +68,7 @@ interface CommentFlow {
 const COMMENT_FLOWS: CommentFlow[] = [
   {
     name: 'a rack comment in the rack details',
+    bar: 'comment-toolbar',
     async open() {
       const id = await openRack('Court Street library');
       return {
@@ -76,6 +80,7 @@ const COMMENT_FLOWS: CommentFlow[] = [
   },
   {
     name: "a ride comment in the ride's comments",
+    bar: 'comment-toolbar',
     async open() {
       await app.openSignedIn();
       await tapOn('.bottom-toolbar .my-account-button');
@@ -94,20 +99,76 @@ const COMMENT_FLOWS: CommentFlow[] = [
       };
     },
   },
+  {
+    name: "a comment on a rack's photo in the gallery",
+    bar: 'photo-comment-toolbar',
+    async open() {
+      const id = await openRack('Court Street library');
+      await page.locator('.rack-details .rack-profile-avatar').tap();
+      await waitForScreen('photos');
+      const slot = page.locator('.photos .swipe-slot-current');
+      await slot.locator('.photo-comments-count').tap();
+      await expect.poll(() => slot.locator('.lightbox-comments-container').isVisible()).toBe(true);
+      const photoId = await page.evaluate(() => {
+        const photos = (window as any).ViewManager.views.photos;
+        return photos.pages[photos.pager.pageIndex].record.id;
+      });
+      return {
+        address: /\/api\/bikeracks\/\d+\/photos\/\d+\/comments$/,
+        onServer: async () => {
+          const photo = itemsOf((await fetchJson('api/bikeracks/' + id)).photos).find((p) => p.id === photoId);
+          return itemsOf(photo.comments).map((c) => c.content);
+        },
+        onScreen: () => slot.locator('.comment-content').allInnerTexts(),
+      };
+    },
+  },
+  {
+    name: "a comment on a ride's photo",
+    bar: 'comment-toolbar',
+    async open() {
+      await openRidePhoto();
+      await expect.poll(() => page.locator('.comment-toolbar').isVisible()).toBe(true);
+      const { ride, photo } = await page.evaluate(() => {
+        const data = (window as any).ViewManager.views['ride-photo'].photoData;
+        return { ride: data.ride_id, photo: data.id };
+      });
+      return {
+        address: /\/api\/rides\/\d+\/photos\/\d+\/comments$/,
+        onServer: async () => itemsOf(await fetchJson(`api/rides/${ride}/photos/${photo}/comments`)).map((c) => c.content),
+        onScreen: () => page.locator('.ride-photo .comment-content').allInnerTexts(),
+      };
+    },
+  },
+  {
+    name: 'a comment on a station alert',
+    bar: 'alert-comment-toolbar',
+    async open() {
+      await app.openSignedIn();
+      await openStationAlert(page, STATION.demoRidersAlert, waitForScreen);
+      return {
+        address: /\/api\/comments$/,
+        onServer: async () => ((await stationFromServer(page, STATION.demoRidersAlert)).external_bikerack_alert.comments as any[]).map((c) => c.content),
+        onScreen: () => page.locator('.external-rack-alert .comment-row .comment-content').allInnerTexts(),
+      };
+    },
+  },
 ];
 
-describe.each(COMMENT_FLOWS)('$name whose reply is lost', ({ open }) => {
+describe.each(COMMENT_FLOWS)('$name whose reply is lost', ({ bar, open }) => {
   it('is given back to the bar; tapped again it is stored once and shown once', async () => {
     const { address, onServer, onScreen } = await open();
     const text = 'Sent once, answered never';
+    const input = page.locator(`.${bar} input[name="comment"]`);
     const lost = await loseFirstReply(address);
-    await sendComment('comment-toolbar', text);
+    await input.fill(text);
+    await page.locator(`.${bar} .comment`).tap();
     // the text comes back to the bar, and the rider taps again
-    await expect.poll(() => page.locator('.comment-toolbar input[name="comment"]').inputValue()).toBe(text);
+    await expect.poll(() => input.inputValue()).toBe(text);
     expect((await onServer()).filter((c) => c === text)).toHaveLength(1);
-    await page.locator('.comment-toolbar .comment').tap();
+    await page.locator(`.${bar} .comment`).tap();
     await expect.poll(async () => (await onScreen()).filter((c) => c === text).length).toBe(1);
-    expect(await page.locator('.comment-toolbar input[name="comment"]').inputValue()).toBe('');
+    expect(await input.inputValue()).toBe('');
     expect((await onServer()).filter((c) => c === text)).toHaveLength(1);
     await page.waitForTimeout(500);
     expect((await onScreen()).filter((c) => c === text)).toHaveLength(1);
