@@ -284,3 +284,30 @@ describe('a rack request whose replies are lost', () => {
     expectOneKeyTwice(lostPhoto);
   });
 });
+
+describe('a station report whose reply is lost', () => {
+  it('sent again with the same type and text is one report with one comment, shown once', async () => {
+    await app.openSignedIn();
+    await openStationAlert(page, STATION.otherRidersAlert, waitForScreen);
+    const text = 'Dock 4 eats cards';
+    const input = page.locator('.alert-comment-toolbar input[name="comment"]');
+    const report = async () => {
+      await input.fill(text);
+      await page.locator('.external-rack-alert .alert-type.broken-dock').tap();
+      await expect.poll(dialogText).toBe('Are you sure you want to send this alert?');
+      await closeDialog();
+    };
+    const lost = await loseFirstReply(/\/api\/external_bikeracks\/\d+\/alerts$/);
+    await report();
+    // the marks go back and the text with them; the rider reports again
+    await expect.poll(() => input.inputValue()).toBe(text);
+    await report();
+    const shown = () => page.locator('.external-rack-alert .comment-row .comment-content').allInnerTexts();
+    await expect.poll(async () => (await shown()).filter((c) => c === text).length, { timeout: 10_000 }).toBe(1);
+    const station = await stationFromServer(page, STATION.otherRidersAlert);
+    expect((station.external_bikerack_alert.comments as any[]).filter((c) => c.content === text)).toHaveLength(1);
+    await page.waitForTimeout(500);
+    expect((await shown()).filter((c) => c === text)).toHaveLength(1);
+    expectOneKeyTwice(lost);
+  });
+});
