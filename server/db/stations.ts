@@ -182,6 +182,11 @@ function addToAlert(db: Database.Database, alertId: number, userId: number, type
   run(db, 'UPDATE station_alerts SET updated_at = ? WHERE id = ?', now, alertId);
 }
 
+/** A rider's reports at one station share their keys. */
+function reportScope(station: StationRow): string {
+  return `StationAlert:${station.id}`;
+}
+
 function alertRow(db: Database.Database, id: number): AlertRow | undefined {
   return get<AlertRow>(db, 'SELECT * FROM station_alerts WHERE id = ?', id);
 }
@@ -191,7 +196,7 @@ function alertRow(db: Database.Database, id: number): AlertRow | undefined {
  * its `key` changes nothing and answers with the alert the first one went to.
  */
 export function reportAtStation(db: Database.Database, station: StationRow, userId: number, { type, comment }: AlertReport, key?: string): AlertJson {
-  const alert = onceByKey(db, userId, `StationAlert:${station.id}`, key, (id) => alertRow(db, id), () => {
+  const alert = onceByKey(db, userId, reportScope(station), key, (id) => alertRow(db, id), () => {
     const now = nowIso();
     let open = openAlert(db, station.id);
     if (!open) {
@@ -204,7 +209,11 @@ export function reportAtStation(db: Database.Database, station: StationRow, user
   return serializeAlert(db, alert.row, userId);
 }
 
-/** A further report on the open alert, by a rider who reported on it before; with its `key`, stored once. */
+/**
+ * A further report on the open alert, by a rider who reported on it before. Its `key` is of the same kind as
+ * a first report's: a first report sent again as a further one (the station was reloaded meanwhile) is not
+ * stored twice.
+ */
 export function addToStationAlert(
   db: Database.Database,
   station: StationRow,
@@ -216,7 +225,7 @@ export function addToStationAlert(
   const alert = get<AlertRow>(db, 'SELECT * FROM station_alerts WHERE id = ? AND station_id = ? AND closed_at IS NULL', alertId, station.id);
   if (!alert) throw notFound('Alert');
   if (!isReporter(db, alert.id, userId)) throw forbidden('Report a problem at this station first');
-  onceByKey(db, userId, `StationAlertReport:${alert.id}`, key, (id) => alertRow(db, id), () => {
+  onceByKey(db, userId, reportScope(station), key, (id) => alertRow(db, id), () => {
     addToAlert(db, alert.id, userId, report.type, report.comment, nowIso());
     return { row: alert, id: alert.id };
   });

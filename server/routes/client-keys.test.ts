@@ -311,3 +311,18 @@ describe('a photo sent again', () => {
     expect(photos()).toBe(1);
   });
 });
+
+describe('a station report sent again', () => {
+  it('as a further report (the station was reloaded meanwhile) adds no second comment', async () => {
+    const id = station();
+    const first = await ok(call(t.app, 'POST', `/api/external_bikeracks/${id}/alerts`, ann, { alert_type: 'Something else', comment: 'Dock 4 eats cards', client_key: KEY }));
+    const again = await call(t.app, 'PATCH', `/api/external_bikeracks/${id}/alerts/${first.id}`, ann, {
+      alert_type: 'Something else',
+      comment: 'Dock 4 eats cards',
+      client_key: KEY,
+    });
+    expect(again.statusCode).toBe(200);
+    expect(again.json().comments.map((c: { content: string }) => c.content)).toEqual(['Dock 4 eats cards']);
+    expect(comments()).toBe(1);
+  });
+});

@@ -2,8 +2,8 @@
 // The author is always the signed-in rider; `current_user_id` sent by the app is ignored.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { type ActivityInput, recordActivity } from '../db/activities';
-import { type Keyed, onceByKey } from '../db/client-keys';
-import { COMMENT_MAX_LENGTH, type CommentRow, type CommentableType, commentList, getComment, insertComment, serializeComment } from '../db/comments';
+import { onceByKey } from '../db/client-keys';
+import { COMMENT_MAX_LENGTH, type CommentableType, commentList, getComment, insertComment, serializeComment } from '../db/comments';
 import { visibleMeetingPoint } from '../db/meeting-points';
 import { type PhotoOwner, getPhotoOf } from '../db/photos';
 import { visibleRack } from '../db/racks';
@@ -35,7 +35,8 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
    * Stores the rider's comment from the request's body together with its feed entry (if it has one): both
    * are kept or neither is. A comment sent again with its `client_key` answers with the one stored first.
    */
-  function commentWithEntry(
+  function storeComment(
+    reply: FastifyReply,
     me: number,
     body: Body,
     type: CommentableType,
@@ -44,15 +45,11 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
   ) {
     const key = readClientKey(body, 'comment');
     const content = readContent(body);
-    const scope = `Comment:${type}:${subjectId}`;
-    return onceByKey(db, me, scope, key, (id) => getComment(db, id), () => {
+    const stored = onceByKey(db, me, `Comment:${type}:${subjectId}`, key, (id) => getComment(db, id), () => {
       const row = insertComment(db, type, subjectId, me, content);
       if (entry) recordActivity(db, { userId: me, ...entry, feedableId: row.id, createdAt: row.created_at });
       return { row, id: row.id };
     });
-  }
-
-  function commentReply(reply: FastifyReply, me: number, stored: Keyed<CommentRow>) {
     reply.status(stored.made ? 201 : 200);
     return serializeComment(db, stored.row, me);
   }
@@ -60,33 +57,30 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/bikeracks/:id/comments', async (request, reply) => {
     const me = viewerId(request);
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
-    const comment = commentWithEntry(me, bodyOf(request), 'Bikerack', rack.id, { kind: 'BikerackComment', parentId: rack.id });
-    return commentReply(reply, me, comment);
+    return storeComment(reply, me, bodyOf(request), 'Bikerack', rack.id, { kind: 'BikerackComment', parentId: rack.id });
   });
 
   app.post('/api/bikeracks/:id/photos/:photoId/comments', async (request, reply) => {
     const me = viewerId(request);
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
     const photo = photoOf('Bikerack', rack.id, param(request, 'photoId', 'Photo'));
-    const comment = commentWithEntry(me, bodyOf(request), 'Photo', photo.id, {
+    return storeComment(reply, me, bodyOf(request), 'Photo', photo.id, {
       kind: 'BikerackPhotoComment',
       parentId: photo.id,
       parentParentId: rack.id,
     });
-    return commentReply(reply, me, comment);
   });
 
   app.post('/api/meeting_points/:id/comments', async (request, reply) => {
     const me = viewerId(request);
     const point = visibleMeetingPoint(db, param(request, 'id', 'Meeting point'), me);
-    return commentReply(reply, me, commentWithEntry(me, bodyOf(request), 'MeetingPoint', point.id));
+    return storeComment(reply, me, bodyOf(request), 'MeetingPoint', point.id);
   });
 
   app.post('/api/rides/:id/comments', async (request, reply) => {
     const me = viewerId(request);
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
-    const comment = commentWithEntry(me, bodyOf(request), 'Ride', ride.id, { kind: 'RideComment', parentId: ride.id });
-    return commentReply(reply, me, comment);
+    return storeComment(reply, me, bodyOf(request), 'Ride', ride.id, { kind: 'RideComment', parentId: ride.id });
   });
 
   app.get('/api/rides/:id/photos/:photoId/comments', async (request) => {
@@ -100,12 +94,11 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const me = viewerId(request);
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
     const photo = photoOf('Ride', ride.id, param(request, 'photoId', 'Photo'));
-    const comment = commentWithEntry(me, bodyOf(request), 'Photo', photo.id, {
+    return storeComment(reply, me, bodyOf(request), 'Photo', photo.id, {
       kind: 'RidePhotoComment',
       parentId: photo.id,
       parentParentId: ride.id,
     });
-    return commentReply(reply, me, comment);
   });
 
   // Comments on a station alert (the only kind this address takes).
@@ -118,7 +111,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const alertId = toId(body.commentable_id);
     if (alertId === undefined) throw badRequest('commentable_id', 'must be the id of an alert');
     const alert = findOpenAlert(db, alertId);
-    return commentReply(reply, me, commentWithEntry(me, body, 'ExternalBikerackAlert', alert.id));
+    return storeComment(reply, me, body, 'ExternalBikerackAlert', alert.id);
   });
 };
 
