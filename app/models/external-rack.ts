@@ -36,30 +36,31 @@ export class ExternalRack extends Model {
     return alert && typeof alert === 'object' && alert.id !== undefined && alert.id !== null && alert.id !== '' ? alert : undefined;
   }
 
-  /** Reports a first problem at the station. */
-  firstAlert(type: string, comment?: string): void {
-    this.report('POST', addressUnder(this, 'alerts'), alertFields(type, comment), (reply) => this.alertReplied(reply));
+  /** Reports a first problem at the station; `key` names the report to the server (the same for a retry). */
+  firstAlert(type: string, comment?: string, key?: string): void {
+    this.report('POST', addressUnder(this, 'alerts'), alertFields(type, comment, key), (reply) => this.alertReplied(reply));
   }
 
   /**
    * Reports a further problem on the current report. Without a current report to address, the problem
    * goes out as a first report, which the server joins to the station's open alert.
    */
-  sequentAlert(type: string, comment?: string): void {
+  sequentAlert(type: string, comment?: string, key?: string): void {
     const current = this.currentAlert();
     if (!current) {
-      this.firstAlert(type, comment);
+      this.firstAlert(type, comment, key);
       return;
     }
     const url = addressUnder(this, 'alerts', String(current.id));
-    this.report('PATCH', url, alertFields(type, comment), (reply) => this.alertReplied(reply));
+    this.report('PATCH', url, alertFields(type, comment, key), (reply) => this.alertReplied(reply));
   }
 
   /** Comments on the rider's current report; nothing happens unless the station is alerted and has one. */
-  comment(text: string): void {
+  comment(text: string, key?: string): void {
     const sent = this.currentAlert();
     if (this.get('alerted') !== true || !sent) return;
-    const fields = { commentable_type: 'ExternalBikerackAlert', commentable_id: sent.id, content: text };
+    const fields: Record<string, unknown> = { commentable_type: 'ExternalBikerackAlert', commentable_id: sent.id, content: text };
+    if (key) fields.client_key = key;
     this.report('POST', config.apiUrl + 'comments', fields, (reply) => {
       const report = this.currentAlert() ?? sent;
       const next: StationAlert = {
@@ -103,9 +104,10 @@ export class ExternalRack extends Model {
   }
 }
 
-function alertFields(type: string, comment?: string): Record<string, unknown> {
+function alertFields(type: string, comment?: string, key?: string): Record<string, unknown> {
   const fields: Record<string, unknown> = { alert_type: type };
   if (comment !== undefined && comment !== null && comment !== '') fields.comment = comment;
+  if (key) fields.client_key = key;
   return fields;
 }
 

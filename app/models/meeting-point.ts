@@ -6,6 +6,7 @@ import { latLngOf } from '../geo';
 import { send } from '../lib-extensions/sync';
 import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
 import { addressUnder, meetingPointsUrl } from './address';
+import { keyNewRecord } from './client-key';
 import { isNonEmptyReply, placeValues, withDerived, type PlaceDerivation } from './rack';
 
 export const MEETING_POINT_MESSAGES = {
@@ -34,6 +35,11 @@ export class MeetingPoint extends Model {
       invited_users: [],
       invitations_count: 0,
     };
+  }
+
+  /** A new record gets the key its create goes with: a Save tapped again after a lost reply sends the same one. */
+  override initialize(): void {
+    keyNewRecord(this);
   }
 
   /** Sets fields; derived values follow their sources in the same change and win over given ones. */

@@ -31,6 +31,7 @@ function rider(id: unknown) {
   appState.user = { get: (name: string) => fields[name], logout: () => signOuts++ };
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const photo = (n: number): PhotoRecord => ({ content_type: 'image/jpeg', file_name: `phone_photo_${n}.jpg`, image_url: `file:///p${n}.jpg` });
 
 beforeEach(() => {
@@ -255,10 +256,41 @@ describe('addPhotoAndUpload', () => {
     const json = rack.toJSON();
     expect(JSON.stringify(json)).not.toContain('BASE64DATA');
     expect(json).not.toHaveProperty('addingPhoto');
-    expect(json.photos).toEqual([{ content_type: 'image/jpeg', file_name: 'phone_photo_1.jpg', image_url: 'file:///p1.jpg', uploading: true }]);
+    expect(json.photos).toEqual([
+      { content_type: 'image/jpeg', file_name: 'phone_photo_1.jpg', image_url: 'file:///p1.jpg', uploading: true, client_key: expect.stringMatching(UUID) },
+    ]);
     expect(json.description).toBe('Corner');
     // the record itself keeps the picture for its upload
     expect(rack.get('photos')[0].image).toBe('BASE64DATA');
+  });
+
+  it.each([
+    // steps: pick n (a new picture), fail n / succeed n (the upload of pick n) → picks that share pick 1's key
+    ['a picture picked again after a failed upload', ['pick 1', 'fail 1', 'pick 2'], [1, 2]],
+    ['after two failures in a row', ['pick 1', 'fail 1', 'pick 2', 'fail 2', 'pick 3'], [1, 2, 3]],
+    ['a picture picked after a good upload', ['pick 1', 'succeed 1', 'pick 2'], [1]],
+    ['the pick after the retry went up', ['pick 1', 'fail 1', 'pick 2', 'succeed 2', 'pick 3'], [1, 2]],
+    ['a second picture while the first still uploads', ['pick 1', 'pick 2', 'fail 1', 'pick 3'], [1, 3]],
+  ])('%s: the picks keyed as pick 1 are %j', (_label, steps, sharing) => {
+    const rack = new Rack({ id: 5 });
+    const picks: PhotoRecord[] = [];
+    const uploadOf: Record<number, number> = {};
+    for (const step of steps) {
+      const [what, n] = [step.split(' ')[0], Number(step.split(' ')[1])];
+      if (what === 'pick') {
+        picks[n] = photo(n);
+        uploadOf[n] = uploads.length;
+        rack.addPhotoAndUpload(picks[n]);
+      } else if (what === 'fail') uploads[uploadOf[n]].fail();
+      else uploads[uploadOf[n]].succeed({ id: 90 + n });
+    }
+    const sent = uploads.map((u) => (u.photo as PhotoRecord).client_key);
+    for (const key of sent) expect(key).toMatch(UUID);
+    const first = sent[0];
+    const shared = Object.keys(uploadOf)
+      .map(Number)
+      .filter((n) => sent[uploadOf[n]] === first);
+    expect(shared).toEqual(sharing);
   });
 
   it('a rack not yet saved uploads nothing: the photo is dropped at once and the rider told', () => {

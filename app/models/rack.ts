@@ -9,6 +9,7 @@ import { send } from '../lib-extensions/sync';
 import { alert } from '../tools/dialog';
 import { distanceBetween } from '../tools/format';
 import { uploadPhoto, type PhotoRecord } from '../tools/photos';
+import { keyNewRecord, keyPhoto } from './client-key';
 import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
 import { addressUnder, racksUrl } from './address';
 
@@ -131,6 +132,8 @@ function withoutPicture(entry: unknown): unknown {
 
 export class Rack extends Model {
   declare urlRoot: () => string;
+  /** The key of the photo whose upload failed last, for the rider's next pick. */
+  private retryPhotoKey: string | undefined;
 
   override defaults(): Record<string, unknown> {
     return {
@@ -139,6 +142,11 @@ export class Rack extends Model {
       bids_count: 0,
       voted: false,
     };
+  }
+
+  /** A new record gets the key its create goes with: a Save tapped again after a lost reply sends the same one. */
+  override initialize(): void {
+    keyNewRecord(this);
   }
 
   /** The address of the first save of a new rack request. */
@@ -196,6 +204,11 @@ export class Rack extends Model {
    * by the server's photo record, or removed again when the upload fails.
    */
   addPhotoAndUpload(photo: PhotoRecord): void {
+    // The rider picks again after a failed upload: that pick takes the failed one's key, so an upload
+    // whose reply was lost gives back the photo it stored instead of a second one.
+    if (this.retryPhotoKey !== undefined) photo.client_key = this.retryPhotoKey;
+    this.retryPhotoKey = undefined;
+    keyPhoto(photo);
     photo.uploading = true;
     const list = photoListOf(this.get('photos'));
     if (list) {
@@ -206,6 +219,7 @@ export class Rack extends Model {
     }
 
     const failed = () => {
+      this.retryPhotoKey = photo.client_key;
       const photos = photoListOf(this.get('photos'));
       if (photos) {
         const at = photos.indexOf(photo);

@@ -1,6 +1,7 @@
 // The uploads of a ride's photos: one upload per photo not yet on the server, side by side, each with its
 // position, and a call that comes while a photo's upload is under way waits for that upload.
 import type { PhotoRecord } from '../tools/photos';
+import { keyPhoto } from './client-key';
 import { isPoint } from './ride-track';
 import { addressUnder } from './address';
 
@@ -67,6 +68,8 @@ export class PhotoUploads {
         params.longitude = position[0];
       }
       photo.params = params;
+      // kept on the photo (and stored with the ride): every retry of this picture goes with the same key
+      keyPhoto(photo);
       // an upload unanswered for a minute counts as failed, so that the retry sends it again
       let settled = false;
       const timer = setTimeout(() => {

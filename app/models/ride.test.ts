@@ -657,6 +657,20 @@ describe('savePhotos', () => {
     expect(ride.get('photos')).toEqual(expected);
   });
 
+  it('a photo sent again after a failed upload goes with the key of its first upload, kept in the stored ride', () => {
+    const ride = new Ride({ id: 1, photos_unsaved: [photo(1), photo(2)] });
+    ride.savePhotos();
+    const [first, second] = world.uploads.map((u) => u.photo.client_key);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).not.toBe(first);
+    world.uploads[0].fail();
+    world.uploads[1].succeed({ id: 2 });
+    expect(JSON.parse(JSON.stringify(ride.toJSON())).photos_unsaved).toMatchObject([{ file_name: 'phone_photo_1.jpg', client_key: first }]);
+    ride.savePhotos();
+    expect(world.uploads[2].photo.client_key).toBe(first);
+  });
+
   it('a failed upload keeps the photo and reports once; a photo whose upload is under way is not sent again', () => {
     const ride = new Ride({ id: 1, photos_unsaved: [photo(1), photo(2)] });
     const failure = vi.fn();

@@ -15,6 +15,7 @@ import { ValidationCollector, isBlank, type ValidationResult } from '../tools/va
 import type { TrackPoint } from '../tracker/types';
 import { PhotoUploads, RIDE_REQUEST_TIMEOUT, type RidePhoto, type UploadPhoto } from './ride-photos';
 import { TrackText, appendPoints, isPoint, trackBox, type SegmentAggregate, type Track } from './ride-track';
+import { newClientKey } from './client-key';
 
 export type { TrackPoint } from '../tracker/types';
 export { isPoint, type SegmentAggregate, type Track } from './ride-track';
@@ -30,18 +31,7 @@ export interface RideAlert {
 export const CURRENT_RIDE_KEY = 'current_ride';
 
 
-/**
- * A random key (UUID text) that names one recorded ride to the server, so that a create sent again after a
- * lost reply gives back the ride already made instead of a second one.
- */
-export function newClientKey(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+export { newClientKey };
 
 /** A ride's stored text only grows (its track) and a list of rides keeps rides found nowhere else: an older copy beats none. */
 export const KEEP_OLDER = { keepOlder: true } as const;

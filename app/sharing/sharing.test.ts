@@ -147,7 +147,28 @@ describe('opening the prompt', () => {
     expect(net.last().fields).toEqual([
       ['network', 'twitter'],
       ['content', 'Check out my ride at https://sho.rt/ride9 @Ridelark'],
+      ['client_key', expect.stringMatching(/^[0-9a-f-]{36}$/)],
     ]);
+  });
+
+  it('a share sent again after a failure goes with the same key; once one went out, the next share has a new key', () => {
+    const keyOf = () => net.last().fields.find(([k]) => k === 'client_key')?.[1];
+    const shareRack = () => {
+      openRack(5, { twitter: true });
+      shortener.asked[shortener.asked.length - 1].done({ ok: true, shortUrl: 'https://sho.rt/rack5' });
+      ok();
+      return keyOf();
+    };
+    const first = shareRack();
+    net.last().respond(0, '');
+    ok();
+    const retry = shareRack();
+    expect(retry).toBe(first);
+    net.last().respond(200, { id: 3, network: 'twitter', bikerack_id: 5 });
+    ok();
+    const next = shareRack();
+    expect(next).toMatch(/^[0-9a-f-]{36}$/);
+    expect(next).not.toBe(first);
   });
 });
 

@@ -9,6 +9,7 @@ import { config } from '../config';
 import { apiRequest, type RequestLike } from '../lib-extensions/sync';
 import { racksUrl, oauthOutcomeUrl } from '../models/address';
 import { ridesUrl } from '../models/ride';
+import { newClientKey } from '../models/client-key';
 import { alert, confirm, dialogState, sharePrompt } from '../tools/dialog';
 import { checkXhrForErrors } from '../tools/server-errors';
 
@@ -95,6 +96,8 @@ export class Sharing {
   shared_item_id: unknown;
   content = '';
 
+  /** The share whose request failed last and its key: the same share sent again goes with the same key. */
+  private failedShare: { what: string; key: string } | undefined;
   /** Counts the openings; a short link that answers an earlier one is dropped. */
   private opening = 0;
   private promptBody: HTMLElement | null = null;
@@ -216,15 +219,22 @@ export class Sharing {
   }
 
   private sendShare(familyUrl: string, id: unknown, network: NetworksToShare, done: string): void {
+    const url = familyUrl + encodeURIComponent(String(id)) + '/share';
+    const what = [url, network, this.content].join('\n');
+    const key = this.failedShare?.what === what ? this.failedShare.key : newClientKey();
     apiRequest({
       type: 'POST',
-      url: familyUrl + encodeURIComponent(String(id)) + '/share',
-      data: { network, content: this.content },
+      url,
+      data: { network, content: this.content, client_key: key },
       success: () => {
+        if (this.failedShare?.key === key) this.failedShare = undefined;
         dialogState()._currentConfirmCallback = null;
         alert(done);
       },
-      error: (xhr) => this._onShareError(xhr),
+      error: (xhr) => {
+        this.failedShare = { what, key };
+        this._onShareError(xhr);
+      },
     });
   }
 

@@ -94,6 +94,19 @@ describe('uploadPhoto off the phone', () => {
     ]);
   });
 
+  it("sends a photo's key as a field of its own, beside the extra fields, not inside the picture record", async () => {
+    const fetchImpl = withReply(async () => ({ status: 201, ok: true, text: async () => '{"id":7}' }));
+    await new Promise((resolve) =>
+      uploadPhoto({ ...photo, fileKey: undefined, client_key: '0b6a4c0e-0f59-4b43-9a0a-5d2b3e1f9c11' }, '/api/rides/3/photos', resolve),
+    );
+    const fields = [...new URLSearchParams((fetchImpl.mock.calls[0] as unknown as [string, RequestInit])[1].body as string)];
+    expect(fields.filter(([k]) => !k.startsWith('photo['))).toEqual([
+      ['latitude', '50.06'],
+      ['longitude', '19.94'],
+      ['client_key', '0b6a4c0e-0f59-4b43-9a0a-5d2b3e1f9c11'],
+    ]);
+  });
+
   it.each([
     ['a refusal', async () => ({ status: 422, ok: false, text: async () => '{"errors":{"photo":["is not a picture"]}}' }), { status: 422, responseText: '{"errors":{"photo":["is not a picture"]}}' }],
     ['no connection', async () => Promise.reject(new TypeError('offline')), { status: 0, responseText: '' }],

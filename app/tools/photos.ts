@@ -16,6 +16,8 @@ export interface PhotoRecord {
   /** the upload's file field, "photo" when absent */
   fileKey?: string;
   location_coordinates?: [number, number];
+  /** the app's key of the picture (set by the uploads that create a photo), sent with every retry of it */
+  client_key?: string;
   [key: string]: unknown;
 }
 
@@ -101,6 +103,7 @@ export function uploadPhoto(
   const record: Record<string, unknown> = { ...photo };
   delete record.params;
   delete record.fileKey;
+  delete record.client_key;
   const upload = uploadOverride ?? fileUpload();
   const fail = (reply: UploadReply) => failure?.call(owner, { status: reply.status, responseText: reply.text });
   upload
@@ -110,7 +113,7 @@ export function uploadPhoto(
       fileKey,
       fileName: photo.file_name,
       mimeType: photo.content_type || 'image/jpeg',
-      params: photo.params ?? {},
+      params: photo.client_key ? { ...(photo.params ?? {}), client_key: photo.client_key } : (photo.params ?? {}),
     })
     .then(
       (reply) => {

@@ -3,10 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type Database from 'better-sqlite3';
 import { buildApp } from '../../server/app';
 
 export interface RunningServer {
   url: string;
+  /** The server's database, for a test to read what the server holds beyond what its API shows. */
+  db: Database.Database;
   close(): Promise<void>;
 }
 
@@ -24,6 +27,7 @@ export async function startServer(): Promise<RunningServer> {
   if (!address || typeof address === 'string') throw new Error('The test server has no port');
   return {
     url: `http://127.0.0.1:${address.port}/`,
+    db: app.db,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -162,4 +162,19 @@ ALTER TABLE rides ADD COLUMN client_key TEXT;
 CREATE UNIQUE INDEX rides_by_client_key ON rides (user_id, client_key) WHERE client_key IS NOT NULL;
 `,
   },
+  {
+    // The app's keys of the other creates (comments, places, photos, reports, shares): a create sent again
+    // finds the item the first one made. `scope` is the kind of item, with its parent where it has one.
+    id: 'places-003-client-keys',
+    sql: `
+CREATE TABLE client_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  item_id INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, scope, key)
+);
+`,
+  },
 ];

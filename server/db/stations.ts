@@ -6,6 +6,7 @@
 // `heavily_alerted` once HEAVY_ALERT_REPORTERS riders have.
 import type Database from 'better-sqlite3';
 import { forbidden, notFound } from '../http/errors';
+import { onceByKey } from './client-keys';
 import { type CommentJson, commentRows, insertComment, serializeComments } from './comments';
 import { type Box, type Cluster, type Coordinates, CLUSTER_BELOW_ZOOM, boxParams, clusterPoints } from './geo';
 import { all, get, nowIso, run } from './stmt';
@@ -181,28 +182,54 @@ function addToAlert(db: Database.Database, alertId: number, userId: number, type
   run(db, 'UPDATE station_alerts SET updated_at = ? WHERE id = ?', now, alertId);
 }
 
-/** A rider's first report at a station: joins the open alert or opens a new one. */
-export function reportAtStation(db: Database.Database, station: StationRow, userId: number, { type, comment }: AlertReport): AlertJson {
-  const alert = db.transaction(() => {
+/** A rider's reports at one station share their keys. */
+function reportScope(station: StationRow): string {
+  return `StationAlert:${station.id}`;
+}
+
+function alertRow(db: Database.Database, id: number): AlertRow | undefined {
+  return get<AlertRow>(db, 'SELECT * FROM station_alerts WHERE id = ?', id);
+}
+
+/**
+ * A rider's first report at a station: joins the open alert or opens a new one. A report sent again with
+ * its `key` changes nothing and answers with the alert the first one went to.
+ */
+export function reportAtStation(db: Database.Database, station: StationRow, userId: number, { type, comment }: AlertReport, key?: string): AlertJson {
+  const alert = onceByKey(db, userId, reportScope(station), key, (id) => alertRow(db, id), () => {
     const now = nowIso();
     let open = openAlert(db, station.id);
     if (!open) {
       const result = run(db, 'INSERT INTO station_alerts (station_id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)', station.id, userId, now, now);
-      open = get<AlertRow>(db, 'SELECT * FROM station_alerts WHERE id = ?', Number(result.lastInsertRowid))!;
+      open = alertRow(db, Number(result.lastInsertRowid))!;
     }
     addToAlert(db, open.id, userId, type, comment, now);
-    return get<AlertRow>(db, 'SELECT * FROM station_alerts WHERE id = ?', open.id)!;
-  })();
-  return serializeAlert(db, alert, userId);
+    return { row: alertRow(db, open.id)!, id: open.id };
+  });
+  return serializeAlert(db, alert.row, userId);
 }
 
-/** A further report on the open alert, by a rider who reported on it before. */
-export function addToStationAlert(db: Database.Database, station: StationRow, alertId: number, userId: number, report: AlertReport): AlertJson {
+/**
+ * A further report on the open alert, by a rider who reported on it before. Its `key` is of the same kind as
+ * a first report's: a first report sent again as a further one (the station was reloaded meanwhile) is not
+ * stored twice.
+ */
+export function addToStationAlert(
+  db: Database.Database,
+  station: StationRow,
+  alertId: number,
+  userId: number,
+  report: AlertReport,
+  key?: string,
+): AlertJson {
   const alert = get<AlertRow>(db, 'SELECT * FROM station_alerts WHERE id = ? AND station_id = ? AND closed_at IS NULL', alertId, station.id);
   if (!alert) throw notFound('Alert');
   if (!isReporter(db, alert.id, userId)) throw forbidden('Report a problem at this station first');
-  db.transaction(() => addToAlert(db, alert.id, userId, report.type, report.comment, nowIso()))();
-  return serializeAlert(db, get<AlertRow>(db, 'SELECT * FROM station_alerts WHERE id = ?', alert.id)!, userId);
+  onceByKey(db, userId, reportScope(station), key, (id) => alertRow(db, id), () => {
+    addToAlert(db, alert.id, userId, report.type, report.comment, nowIso());
+    return { row: alert, id: alert.id };
+  });
+  return serializeAlert(db, alertRow(db, alert.id)!, userId);
 }
 
 /** The open alert a comment goes to (404 for an unknown or closed one). */

@@ -1,8 +1,9 @@
 // Comments on racks, rack photos, meeting points, rides, ride photos and station alerts.
 // The author is always the signed-in rider; `current_user_id` sent by the app is ignored.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { type ActivityInput, recordActivity } from '../db/activities';
-import { COMMENT_MAX_LENGTH, type CommentableType, commentList, insertComment, serializeComment } from '../db/comments';
+import { onceByKey } from '../db/client-keys';
+import { COMMENT_MAX_LENGTH, type CommentableType, commentList, getComment, insertComment, serializeComment } from '../db/comments';
 import { visibleMeetingPoint } from '../db/meeting-points';
 import { type PhotoOwner, getPhotoOf } from '../db/photos';
 import { visibleRack } from '../db/racks';
@@ -10,6 +11,7 @@ import { visibleRide } from '../db/rides';
 import { findOpenAlert } from '../db/stations';
 import { FieldCheck, badRequest, notFound } from '../http/errors';
 import { type Body, bodyOf, param, readText, toId } from '../http/fields';
+import { readClientKey } from './client-key';
 import { viewerId } from './place-helpers';
 
 /** The comment's text; refuses an empty or overlong one. */
@@ -29,59 +31,56 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     return photo;
   }
 
-  /** Stores a comment together with its feed entry: both are kept or neither is. */
-  function commentWithEntry(
+  /**
+   * Stores the rider's comment from the request's body together with its feed entry (if it has one): both
+   * are kept or neither is. A comment sent again with its `client_key` answers with the one stored first.
+   */
+  function storeComment(
+    reply: FastifyReply,
     me: number,
+    body: Body,
     type: CommentableType,
     subjectId: number,
-    content: string,
-    entry: Pick<ActivityInput, 'kind' | 'parentId' | 'parentParentId'>,
+    entry?: Pick<ActivityInput, 'kind' | 'parentId' | 'parentParentId'>,
   ) {
-    return db.transaction(() => {
+    const key = readClientKey(body, 'comment');
+    const content = readContent(body);
+    const stored = onceByKey(db, me, `Comment:${type}:${subjectId}`, key, (id) => getComment(db, id), () => {
       const row = insertComment(db, type, subjectId, me, content);
-      recordActivity(db, { userId: me, ...entry, feedableId: row.id, createdAt: row.created_at });
-      return row;
-    })();
+      if (entry) recordActivity(db, { userId: me, ...entry, feedableId: row.id, createdAt: row.created_at });
+      return { row, id: row.id };
+    });
+    reply.status(stored.made ? 201 : 200);
+    return serializeComment(db, stored.row, me);
   }
 
   app.post('/api/bikeracks/:id/comments', async (request, reply) => {
     const me = viewerId(request);
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
-    const content = readContent(bodyOf(request));
-    const comment = commentWithEntry(me, 'Bikerack', rack.id, content, { kind: 'BikerackComment', parentId: rack.id });
-    reply.status(201);
-    return serializeComment(db, comment, me);
+    return storeComment(reply, me, bodyOf(request), 'Bikerack', rack.id, { kind: 'BikerackComment', parentId: rack.id });
   });
 
   app.post('/api/bikeracks/:id/photos/:photoId/comments', async (request, reply) => {
     const me = viewerId(request);
     const rack = visibleRack(db, param(request, 'id', 'Rack'), me);
     const photo = photoOf('Bikerack', rack.id, param(request, 'photoId', 'Photo'));
-    const content = readContent(bodyOf(request));
-    const comment = commentWithEntry(me, 'Photo', photo.id, content, {
+    return storeComment(reply, me, bodyOf(request), 'Photo', photo.id, {
       kind: 'BikerackPhotoComment',
       parentId: photo.id,
       parentParentId: rack.id,
     });
-    reply.status(201);
-    return serializeComment(db, comment, me);
   });
 
   app.post('/api/meeting_points/:id/comments', async (request, reply) => {
     const me = viewerId(request);
     const point = visibleMeetingPoint(db, param(request, 'id', 'Meeting point'), me);
-    const content = readContent(bodyOf(request));
-    reply.status(201);
-    return serializeComment(db, insertComment(db, 'MeetingPoint', point.id, me, content), me);
+    return storeComment(reply, me, bodyOf(request), 'MeetingPoint', point.id);
   });
 
   app.post('/api/rides/:id/comments', async (request, reply) => {
     const me = viewerId(request);
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
-    const content = readContent(bodyOf(request));
-    const comment = commentWithEntry(me, 'Ride', ride.id, content, { kind: 'RideComment', parentId: ride.id });
-    reply.status(201);
-    return serializeComment(db, comment, me);
+    return storeComment(reply, me, bodyOf(request), 'Ride', ride.id, { kind: 'RideComment', parentId: ride.id });
   });
 
   app.get('/api/rides/:id/photos/:photoId/comments', async (request) => {
@@ -95,14 +94,11 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const me = viewerId(request);
     const ride = visibleRide(db, param(request, 'id', 'Ride'), me);
     const photo = photoOf('Ride', ride.id, param(request, 'photoId', 'Photo'));
-    const content = readContent(bodyOf(request));
-    const comment = commentWithEntry(me, 'Photo', photo.id, content, {
+    return storeComment(reply, me, bodyOf(request), 'Photo', photo.id, {
       kind: 'RidePhotoComment',
       parentId: photo.id,
       parentParentId: ride.id,
     });
-    reply.status(201);
-    return serializeComment(db, comment, me);
   });
 
   // Comments on a station alert (the only kind this address takes).
@@ -115,9 +111,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const alertId = toId(body.commentable_id);
     if (alertId === undefined) throw badRequest('commentable_id', 'must be the id of an alert');
     const alert = findOpenAlert(db, alertId);
-    const content = readContent(body);
-    reply.status(201);
-    return serializeComment(db, insertComment(db, 'ExternalBikerackAlert', alert.id, me, content), me);
+    return storeComment(reply, me, body, 'ExternalBikerackAlert', alert.id);
   });
 };
 

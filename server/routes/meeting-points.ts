@@ -1,10 +1,12 @@
 // Meeting points: the box query, the rider's open invitations, one meeting point, create with
 // invited friends, and accepting an invitation. Comments live in comments.ts.
 import type { FastifyPluginAsync } from 'fastify';
+import { onceByKey } from '../db/client-keys';
 import { areFriends } from '../db/friendships';
 import {
   acceptInvitation,
   createMeetingPoint,
+  getMeetingPoint,
   meetingPointsInBox,
   pendingInvitations,
   serializeMeetingPoint,
@@ -14,6 +16,7 @@ import {
 import type { DB } from '../db/migrate';
 import { FieldCheck } from '../http/errors';
 import { type Body, bodyOf, param, readLocation, readText, readTime, toId, toList } from '../http/fields';
+import { readClientKey } from './client-key';
 import { boxQuery, viewerId } from './place-helpers';
 
 const DESCRIPTION_MAX = 500;
@@ -79,11 +82,18 @@ const meetingPointRoutes: FastifyPluginAsync = async (app) => {
     return serializeMeetingPoint(db, visibleMeetingPoint(db, param(request, 'id', 'Meeting point'), me), me);
   });
 
+  // Sent again with its `client_key`, a create answers with the meeting point (and invitations) it made.
   app.post('/api/meeting_points/', async (request, reply) => {
     const me = viewerId(request);
-    const point = createMeetingPoint(db, me, readMeetingPoint(db, bodyOf(request), me));
-    reply.status(201);
-    return serializeMeetingPoint(db, point, me);
+    const body = bodyOf(request);
+    const key = readClientKey(body, 'meeting point');
+    const fields = readMeetingPoint(db, body, me);
+    const point = onceByKey(db, me, 'MeetingPoint', key, (id) => getMeetingPoint(db, id), () => {
+      const row = createMeetingPoint(db, me, fields);
+      return { row, id: row.id };
+    });
+    reply.status(point.made ? 201 : 200);
+    return serializeMeetingPoint(db, point.row, me);
   });
 
   app.post('/api/meeting_points/:id/accept', async (request) => {

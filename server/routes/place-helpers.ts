@@ -10,6 +10,7 @@ import { findUserById } from '../db/users';
 import { ApiError, FieldCheck } from '../http/errors';
 import { type Body, type TextRule, queryOf, readBox, readChoice, readText } from '../http/fields';
 import { type Upload, storeImage } from '../uploads';
+import { readClientKey } from './client-key';
 
 /** The signed-in rider's id (401 without one). */
 export function viewerId(request: FastifyRequest): number {
@@ -40,6 +41,7 @@ function shareRefused(error: string): ApiError {
 
 /** Records the signed-in rider's share of a rack or ride, checked against the networks they connected. */
 export function shareByRider(db: DB, me: number, kind: 'Bikerack' | 'Ride', itemId: number, body: Body): { id: number; network: string } {
+  const key = readClientKey(body, 'share');
   const check = new FieldCheck();
   const network = readChoice(check, body, 'network', SHARE_NETWORKS, false, { required: true, message: 'network must be facebook, twitter or twitter&facebook' });
   const content = readText(check, body, 'content', SHARE_CONTENT_RULE);
@@ -51,7 +53,7 @@ export function shareByRider(db: DB, me: number, kind: 'Bikerack' | 'Ride', item
   if (network.includes('facebook') && user.facebook_connected !== 1) throw shareRefused('Your Facebook account is not connected.');
   if (wantsTwitter && user.twitter_connected !== 1) throw shareRefused('Your Twitter account is not connected.');
   if (wantsTwitter && [...content].length > TWITTER_LIMIT) throw shareRefused(TWITTER_TOO_LONG);
-  return recordShare(db, me, kind, itemId, network as ShareNetwork, content);
+  return recordShare(db, me, kind, itemId, network as ShareNetwork, content, key);
 }
 
 /** The area of a map query (`withZoom`: with its optional zoom), or a 400 naming each bad field. */

@@ -2,11 +2,13 @@
 // completing save, votes, photos and shares. Comments live in comments.ts.
 import type { FastifyPluginAsync } from 'fastify';
 import { recordActivity } from '../db/activities';
+import { onceByKey } from '../db/client-keys';
 import { countPhotos, insertPhoto, serializePhoto } from '../db/photos';
 import { COMMENT_MAX_LENGTH } from '../db/comments';
 import {
   RACK_MAX_PHOTOS,
   createUnsavedRack,
+  getRack,
   ownRack,
   rackBox,
   racksOfUser,
@@ -19,7 +21,9 @@ import {
 import { ApiError, FieldCheck, refuse } from '../http/errors';
 import { bodyOf, param, readLocation, readText } from '../http/fields';
 import { readUpload } from '../uploads';
-import { boxQuery, shareByRider, storePicture, viewerId } from './place-helpers';
+import { readClientKey } from './client-key';
+import { keyedPhoto, storeKeyedPhoto } from './keyed-photos';
+import { boxQuery, shareByRider, viewerId } from './place-helpers';
 
 const RACK_DESCRIPTION = { min: 3, max: 30 };
 
@@ -52,13 +56,18 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/bikeracks/unsaved', async (request, reply) => {
     const me = viewerId(request);
     const body = bodyOf(request);
+    const key = readClientKey(body, 'rack');
     const check = new FieldCheck();
     const place = readLocation(check, body, true);
     const description = readText(check, body, 'description', { max: RACK_DESCRIPTION.max, lines: true });
     check.throwIfAny();
-    const rack = createUnsavedRack(db, me, place!, description ?? '');
-    reply.status(201);
-    return serializeRack(db, rack, me);
+    // sent again with its `client_key`, the first save answers with the draft it made
+    const rack = onceByKey(db, me, 'Bikerack', key, (id) => getRack(db, id), () => {
+      const row = createUnsavedRack(db, me, place!, description ?? '');
+      return { row, id: row.id };
+    });
+    reply.status(rack.made ? 201 : 200);
+    return serializeRack(db, rack.row, me);
   });
 
   app.patch('/api/bikeracks/:id', async (request) => {
@@ -97,6 +106,7 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
     return serializeRack(db, rack, me);
   });
 
+  // A photo sent again with its `client_key` answers with the one stored first (it does not count twice).
   app.post('/api/bikeracks/:id/photos', async (request, reply) => {
     const me = viewerId(request);
     const id = param(request, 'id', 'Rack');
@@ -107,17 +117,20 @@ const rackRoutes: FastifyPluginAsync = async (app) => {
       }
       return rack;
     };
-    checkRack();
+    ownRack(db, id, me);
     const upload = await readUpload(request, 'photo');
+    const key = readClientKey(upload.fields, 'photo');
+    const before = keyedPhoto(db, me, 'Bikerack', id, key);
+    if (before) return serializePhoto(db, before, me);
     // Other requests ran while the upload came in: the rack may be gone or full by now.
     const rack = checkRack();
-    const photo = storePicture(db, app.settings.dataDir, 'racks', upload, (path) => {
+    const photo = storeKeyedPhoto(db, app.settings.dataDir, 'racks', upload, { me, owner: 'Bikerack', ownerId: rack.id, key }, (path) => {
       const row = insertPhoto(db, 'Bikerack', rack.id, me, { path });
       recordActivity(db, { userId: me, kind: 'BikerackPhoto', feedableId: row.id, parentId: rack.id });
       return row;
     });
-    reply.status(201);
-    return serializePhoto(db, photo, me);
+    reply.status(photo.made ? 201 : 200);
+    return serializePhoto(db, photo.row, me);
   });
 
   app.post('/api/bikeracks/:id/share', async (request) => {

@@ -1,7 +1,7 @@
 // Reading a ride from the app's form: its own fields, the track (sent as JSON text) and the alerts.
 import type { Coordinates } from '../db/geo';
 import type { RideAlert, RideFields, TrackPoint } from '../db/rides';
-import { FieldCheck, badRequest } from '../http/errors';
+import { FieldCheck } from '../http/errors';
 import { type Body, hasControlCharacters, isBlank, readChoice, readFlag, readNumber, readText, readTime, toList, toNumber } from '../http/fields';
 
 export const TRIP_TYPES = ['Commute', 'Recreation', 'Errand', 'Work'] as const;
@@ -141,14 +141,4 @@ export function readRideFields(body: Body, creating: boolean): RideFields {
   }
   check.throwIfAny();
   return fields;
-}
-
-const CLIENT_KEY = /^[\w-]{8,100}$/;
-
-/** The app's key of a new ride (a UUID); absent from older apps. */
-export function readClientKey(body: Body): string | undefined {
-  const raw = body.client_key;
-  if (isBlank(raw)) return undefined;
-  if (typeof raw !== 'string' || !CLIENT_KEY.test(raw.trim())) throw badRequest('client_key', 'must be the key the app made for the ride');
-  return raw.trim();
 }

@@ -7,8 +7,10 @@ import { createRide, deleteRide, getRide, ownRide, rideByClientKey, ridesOfUser,
 import { ApiError, FieldCheck } from '../http/errors';
 import { bodyOf, param, readLocation } from '../http/fields';
 import { type PictureGuard, readUpload } from '../uploads';
-import { removeStoredFiles, storePicture, shareByRider, viewerId } from './place-helpers';
-import { readClientKey, readRideFields } from './ride-input';
+import { storeKeyedPhoto } from './keyed-photos';
+import { removeStoredFiles, shareByRider, viewerId } from './place-helpers';
+import { readClientKey } from './client-key';
+import { readRideFields } from './ride-input';
 
 /** A ride photo's picture goes to whoever may see the ride: a private ride's only to its rider. */
 export const ridePictureGuard: PictureGuard = (request, path) => {
@@ -35,7 +37,7 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/rides/', async (request, reply) => {
     const me = viewerId(request);
     const body = bodyOf(request);
-    const clientKey = readClientKey(body);
+    const clientKey = readClientKey(body, 'ride');
     const fields = readRideFields(body, true);
     const { ride, made } = db.transaction(() => {
       const known = clientKey === undefined ? undefined : rideByClientKey(db, me, clientKey);
@@ -76,13 +78,15 @@ const rideRoutes: FastifyPluginAsync = async (app) => {
     check.throwIfAny();
     // Other requests ran while the upload came in: the ride may have been deleted by now.
     const ride = ownRide(db, id, me);
-    const photo = storePicture(db, app.settings.dataDir, 'rides', upload, (path) => {
+    // a photo sent again with its `client_key` answers with the one stored first
+    const key = readClientKey(upload.fields, 'photo');
+    const photo = storeKeyedPhoto(db, app.settings.dataDir, 'rides', upload, { me, owner: 'Ride', ownerId: ride.id, key }, (path) => {
       const row = insertPhoto(db, 'Ride', ride.id, me, { path, position });
       recordActivity(db, { userId: me, kind: 'RidePhoto', feedableId: row.id, parentId: ride.id });
       return row;
     });
-    reply.status(201);
-    return serializePhoto(db, photo, me);
+    reply.status(photo.made ? 201 : 200);
+    return serializePhoto(db, photo.row, me);
   });
 
   app.post('/api/rides/:id/share', async (request) => {

@@ -5,6 +5,7 @@ import { type AlertReport, addToStationAlert, findStation, reportAtStation, seri
 import { COMMENT_MAX_LENGTH } from '../db/comments';
 import { FieldCheck } from '../http/errors';
 import { type Body, bodyOf, param, readChoice, readText } from '../http/fields';
+import { readClientKey } from './client-key';
 import { boxQuery, viewerId } from './place-helpers';
 
 const ALERT_TYPES = ['Broken bike', 'Broken dock', 'Broken kiosk', 'Something else'] as const;
@@ -36,14 +37,18 @@ const stationRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/external_bikeracks/:id/alerts', async (request, reply) => {
     const me = viewerId(request);
     const station = findStation(db, param(request, 'id', 'Station'));
+    const body = bodyOf(request);
+    const key = readClientKey(body, 'report');
     reply.status(201);
-    return reportAtStation(db, station, me, readReport(bodyOf(request)));
+    return reportAtStation(db, station, me, readReport(body), key);
   });
 
   app.patch('/api/external_bikeracks/:id/alerts/:alertId', async (request) => {
     const me = viewerId(request);
     const station = findStation(db, param(request, 'id', 'Station'));
-    return addToStationAlert(db, station, param(request, 'alertId', 'Alert'), me, readReport(bodyOf(request)));
+    const body = bodyOf(request);
+    const key = readClientKey(body, 'report');
+    return addToStationAlert(db, station, param(request, 'alertId', 'Alert'), me, readReport(body), key);
   });
 };
 

@@ -4,7 +4,6 @@
 import { alert } from '../../tools/dialog';
 import { commentToolbarView, declareCommentBar, MIN_COMMENT_LENGTH, type CommentBar } from '../comments/comment-toolbar';
 import { SOMETHING_ELSE } from './alert-rules';
-import { findToolbar } from '../registered-screen';
 
 export const ALERT_COMMENT_TOOLBAR = 'alert-comment-toolbar';
 export const REQUIRED_PLACEHOLDER = 'Comment required.';

@@ -9,6 +9,9 @@ const transport = useFakeSync();
 
 afterEach(() => done());
 
+/** Every report goes with the key the bar made for its text. */
+const KEY = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
 const TOO_SHORT = { title: 'Please fix this error.', text: 'Your comment is too short', cancel: false };
 const CHOOSE_TYPE = { title: 'Ridelark', text: 'Please choose alert type to leave a comment', cancel: false };
 
@@ -25,7 +28,7 @@ function act(f: AlertFixture, text: string, type: string | null): void {
 }
 
 describe('sending from the lightbox: station alerted × type chosen × text', () => {
-  const alert = (type: string, comment?: string) => [['alert_type', type], ...(comment ? [['comment', comment]] : [])];
+  const alert = (type: string, comment?: string) => [['alert_type', type], ...(comment ? [['comment', comment]] : []), ['client_key', KEY]];
   it.each([
     // station, chosen type, text → request sent, dialog, placeholder, spinner, input after
     ['quiet', null, '', null, CHOOSE_TYPE, 'Write your comment', false, ''],
@@ -43,7 +46,7 @@ describe('sending from the lightbox: station alerted × type chosen × text', ()
       'alerted',
       null,
       'abc',
-      ['POST', 'comments', [['commentable_type', 'ExternalBikerackAlert'], ['commentable_id', '50'], ['content', 'abc']]],
+      ['POST', 'comments', [['commentable_type', 'ExternalBikerackAlert'], ['commentable_id', '50'], ['content', 'abc'], ['client_key', KEY]]],
       null,
       'Write your comment',
       true,
@@ -77,7 +80,7 @@ describe('sending from the lightbox: station alerted × type chosen × text', ()
     pressOk();
     f.input().value = 'A car blocks the docks';
     tap(f.button());
-    expect(f.reports()).toEqual([['POST', 'external_bikeracks/3/alerts', [['alert_type', 'Something else'], ['comment', 'A car blocks the docks']]]]);
+    expect(f.reports()).toEqual([['POST', 'external_bikeracks/3/alerts', [['alert_type', 'Something else'], ['comment', 'A car blocks the docks'], ['client_key', KEY]]]]);
     expect(f.input().classList.contains('required')).toBe(false);
     expect(f.input().placeholder).toBe('Write your comment');
   });
@@ -88,7 +91,7 @@ describe('sending from the lightbox: station alerted × type chosen × text', ()
     pressOk();
     f.input().value = 'abc';
     tap(f.button());
-    expect(f.reports()).toEqual([['POST', 'external_bikeracks/3/alerts', [['alert_type', 'Broken dock'], ['comment', 'abc']]]]);
+    expect(f.reports()).toEqual([['POST', 'external_bikeracks/3/alerts', [['alert_type', 'Broken dock'], ['comment', 'abc'], ['client_key', KEY]]]]);
   });
 
   it('a reload answered after the type was chosen redraws the marks from the server and keeps the type', () => {
@@ -99,7 +102,7 @@ describe('sending from the lightbox: station alerted × type chosen × text', ()
     expect(f.activeCells()).toEqual([]);
     f.input().value = 'Seat missing';
     tap(f.button());
-    expect(f.reports()).toEqual([['POST', 'external_bikeracks/3/alerts', [['alert_type', 'Something else'], ['comment', 'Seat missing']]]]);
+    expect(f.reports()).toEqual([['POST', 'external_bikeracks/3/alerts', [['alert_type', 'Something else'], ['comment', 'Seat missing'], ['client_key', KEY]]]]);
   });
 
   it('Enter in the input sends like the button', () => {
@@ -173,10 +176,13 @@ describe('a failed report', () => {
     tap(f.cell('Broken dock'));
     expect(dialog()?.text).toBe('Are you sure you want to send this alert?');
     pressOk();
-    expect(f.reports().map((r) => r[2])).toEqual([
-      [['alert_type', 'Broken dock'], ['comment', 'Dock 3 is stuck']],
-      [['alert_type', 'Broken dock'], ['comment', 'Dock 3 is stuck']],
+    const [first, retry] = f.reports().map((r) => r[2]);
+    expect([first, retry]).toEqual([
+      [['alert_type', 'Broken dock'], ['comment', 'Dock 3 is stuck'], ['client_key', KEY]],
+      [['alert_type', 'Broken dock'], ['comment', 'Dock 3 is stuck'], ['client_key', KEY]],
     ]);
+    // the retry is the same report: the server stores it once if the first one's reply was lost
+    expect(retry[2][1]).toBe(first[2][1]);
     transport.last().respond(201, { ...ALERT_RECORD, alert_types: ['Broken dock'] });
     expect(f.activeCells()).toEqual(['Broken dock']);
     expect(f.input().value).toBe('');

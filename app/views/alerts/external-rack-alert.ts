@@ -14,7 +14,7 @@ import type { CommentClaim } from '../comments/comment-toolbar';
 import { ALERT_COMMENT_TOOLBAR, type AlertCommentBar } from './alert-comment-toolbar';
 import { buttonText, decide, lightboxData } from './alert-rules';
 import '../../../stylesheets/alerts.css';
-import { findScreen, screen } from '../registered-screen';
+import { screen } from '../registered-screen';
 
 export const EXTERNAL_RACK_ALERT = 'external-rack-alert';
 
@@ -175,13 +175,13 @@ export const externalRackAlertBehaviour = {
         this.alertType = '';
         return;
       case 'first-alert':
-        this.send(claim, (st) => st.firstAlert(decision.type, text));
+        this.send(claim, (st) => st.firstAlert(decision.type, text, claim.key));
         return;
       case 'sequent-alert':
-        this.send(claim, (st) => st.sequentAlert(decision.type, text));
+        this.send(claim, (st) => st.sequentAlert(decision.type, text, claim.key));
         return;
       case 'comment':
-        this.send(claim, (st) => st.comment(text));
+        this.send(claim, (st) => st.comment(text, claim.key));
         return;
       case 'nothing':
       case 'no-alert-record':

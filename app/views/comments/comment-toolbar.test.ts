@@ -107,6 +107,35 @@ describe.each([
     expect(input(bar).value).toBe('hello there');
   });
 
+  it.each([
+    // what became of the earlier sends (f: failed, ok: went out) → whether the last text goes with the first key
+    ['the same text sent again after a failure', [['Dock is stuck', 'f']], 'Dock is stuck', true],
+    ['the same text after two failures', [['Dock is stuck', 'f'], ['Dock is stuck', 'f']], 'Dock is stuck', true],
+    ['another text after a failure', [['Dock is stuck', 'f']], 'Dock is fixed', false],
+    ['the same text after it went out', [['Dock is stuck', 'ok']], 'Dock is stuck', false],
+    ['the same text after a failure and a retry that went out', [['Dock is stuck', 'f'], ['Dock is stuck', 'ok']], 'Dock is stuck', false],
+    ['the failed text after another one went out', [['Dock is stuck', 'f'], ['Dock is fixed', 'ok']], 'Dock is stuck', false],
+  ] as const)('%s: same key %s', (_label, earlier, last, sameKey) => {
+    const keys: string[] = [];
+    let outcome: 'f' | 'ok' = 'ok';
+    bar.on('comment', (_text: string, claim: CommentClaim) => {
+      keys.push(claim.key);
+      claim.take();
+      if (outcome === 'f') claim.giveBack();
+    });
+    for (const [text, how] of earlier) {
+      outcome = how;
+      input(bar).value = text;
+      tap(button(bar));
+    }
+    outcome = 'ok';
+    input(bar).value = last;
+    tap(button(bar));
+    expect(keys).toHaveLength(earlier.length + 1);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[keys.length - 1] === keys[0]).toBe(sameKey);
+  });
+
   it('Enter never submits the form', () => {
     const submit = new Event('submit', { bubbles: true, cancelable: true });
     bar.$('form')[0].dispatchEvent(submit);

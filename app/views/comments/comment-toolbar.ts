@@ -9,7 +9,7 @@
 //     onComment(text: string, claim: CommentClaim) {
 //       claim.take();            // the bar empties its input now; without a take the text stays
 //       bar.showSpinner();
-//       comments.create({ content: text }, {
+//       comments.create({ content: text, client_key: claim.key }, {
 //         success: () => bar.hideSpinner(),
 //         error: () => { bar.hideSpinner(); claim.giveBack(); },  // the text is back unless the rider typed anew
 //       });
@@ -21,6 +21,7 @@
 import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
 import { App } from '../../app';
+import { newClientKey } from '../../models/client-key';
 import { alert } from '../../tools/dialog';
 import { findToolbar } from '../registered-screen';
 import '../../../stylesheets/comments.css';
@@ -42,6 +43,11 @@ export const RAISED_Z_INDEX = '2';
  */
 export interface CommentClaim {
   readonly text: string;
+  /**
+   * The key the comment's create goes with: the same for the same text sent again after a failure (its reply
+   * may have been lost after the server stored it), a new one once a text has gone out and stayed out.
+   */
+  readonly key: string;
   take(): void;
   giveBack(): void;
   readonly taken: boolean;
@@ -67,19 +73,26 @@ declare module '../registered-screen' {
   }
 }
 
+/** Per bar, the text whose sending failed last and the key it went with. */
+const failedKeys = new WeakMap<CommentBar, { text: string; key: string }>();
+
 function makeClaim(bar: CommentBar, text: string): CommentClaim {
   let taken = false;
   let givenBack = false;
+  const failed = failedKeys.get(bar);
+  const key = failed && failed.text === text ? failed.key : newClientKey();
   // The bar is shared: a text goes back only to the screen it was written on.
   const writtenOn = Vantelo.ViewManager.currentView;
   return {
     text,
+    key,
     get taken() {
       return taken;
     },
     take() {
       if (taken) return;
       taken = true;
+      failedKeys.delete(bar);
       const field = bar.input();
       // The rider may have typed on while the listener decided: only the sent text is cleared.
       if (field && field.value === text) bar.cleanInput();
@@ -87,6 +100,7 @@ function makeClaim(bar: CommentBar, text: string): CommentClaim {
     giveBack() {
       if (!taken || givenBack) return;
       givenBack = true;
+      failedKeys.set(bar, { text, key });
       if (Vantelo.ViewManager.currentView !== writtenOn) return;
       const field = bar.input();
       if (field && field.value === '') field.value = text;

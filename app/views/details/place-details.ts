@@ -214,7 +214,7 @@ export function placeDetailsMembers(settings: DetailsSettings) {
       const bar = commentBar('comment-toolbar', settings.name);
       bar.showSpinner();
       list.create(
-        { content: text },
+        { content: text, client_key: claim.key },
         {
           wait: true,
           success: () => {

@@ -55,7 +55,7 @@ describe('the ride and its comments', () => {
     send('Great ride!');
     const post = transport.last();
     expect(post.method + ' ' + new URL(post.url).pathname).toBe('POST /api/rides/4/comments');
-    expect(post.fields).toEqual([['content', 'Great ride!']]);
+    expect(post.fields).toEqual([['content', 'Great ride!'], ['client_key', expect.stringMatching(/^[0-9a-f-]{36}$/)]]);
     expect(bar().el.querySelector('.comment')!.classList.contains('loading')).toBe(true);
     post.respond(201, { id: 50, content: 'Great ride!', created_at: new Date().toISOString(), user: me });
     expect(bar().el.querySelector('.comment')!.classList.contains('loading')).toBe(false);
@@ -74,6 +74,20 @@ describe('the ride and its comments', () => {
     expect(bar().el.querySelector('.comment')!.classList.contains('loading')).toBe(false);
     expect(lines()).toEqual([]);
     expect(bar().input()!.value).toBe('Lost words?');
+  });
+
+  it('a post whose reply was lost, sent again, goes with the same key and shows the one comment once', () => {
+    openWith({});
+    send('Lost words?');
+    const first = transport.last();
+    first.respond(0, '');
+    send('Lost words?');
+    const retry = transport.last();
+    expect(retry).not.toBe(first);
+    expect(retry.fields).toEqual(first.fields);
+    retry.respond(200, { id: 51, content: 'Lost words?', created_at: new Date().toISOString(), user: me });
+    expect(lines().map((l) => l.querySelector('.comment-content')?.textContent)).toEqual(['Lost words?']);
+    expect(text('.count-text')).toBe('1 comment');
   });
 
   it('other riders\' comments carry a report icon, highlighted and closed when already reported; the rider\'s own none', () => {

@@ -149,7 +149,7 @@ export const rideCommentsBehaviour = {
     apiRequest({
       type: 'POST',
       url: addressUnder(ride, 'comments'),
-      data: { content: text },
+      data: { content: text, client_key: claim?.key },
       success: (reply) => {
         bar?.hideSpinner();
         if (!reply || typeof reply !== 'object') return;

@@ -24,4 +24,4 @@ export function commentBar(name: CommentBarName, owner: string): CommentBar {
 }
 
 /** A claim that does nothing, for a text that arrives without one. */
-export const NO_CLAIM: CommentClaim = { text: '', taken: false, take() {}, giveBack() {} };
+export const NO_CLAIM: CommentClaim = { text: '', key: '', taken: false, take() {}, giveBack() {} };

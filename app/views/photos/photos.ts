@@ -205,7 +205,7 @@ export const photosBehaviour = {
     const bar = commentBar(BAR, PHOTOS_SCREEN);
     bar.showSpinner();
     view.collection.create(
-      { content: text },
+      { content: text, client_key: claim.key },
       {
         wait: true,
         error: () => {

@@ -117,7 +117,7 @@ export const ridePhotoBehaviour = {
     apiRequest({
       type: 'POST',
       url: commentsUrl(photo),
-      data: { content: text },
+      data: { content: text, client_key: claim.key },
       success: (reply) => {
         if (!reply || typeof reply !== 'object') {
           claim.giveBack();
