@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
 import { seriousA11yProblems } from './support/axe';
+import { choosePicture } from './support/pictures';
 import { ridingSteps } from './support/riding';
 
 const app = useAppBrowser();
@@ -22,6 +23,21 @@ const { mapMode, rideState, linePoints, settle, tapAndSettle, ride, slide, serve
   () => context,
 );
 const beltText = () => page.locator('.ride-top-toolbar .ride-belt').innerText();
+
+/** The colour in the middle of the picture the ride's photo marker shows, as red, green and blue. */
+const markerPictureColour = () =>
+  page.evaluate(async () => {
+    const art = document.querySelector<HTMLElement>('.map .photo-marker-holder .photo');
+    const address = /url\("?(.*?)"?\)$/.exec(art?.style.backgroundImage ?? '')?.[1];
+    if (!address) return null;
+    const picture = await createImageBitmap(await (await fetch(address)).blob());
+    const canvas = new OffscreenCanvas(1, 1);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, picture.width / 2, picture.height / 2, 1, 1, 0, 0, 1, 1);
+    const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+    // a JPEG's colours come back within a few steps
+    return [r, g, b].map((v) => Math.round(v / 10) * 10);
+  });
 
 /** Signs in through the API from the page and stores the rider, so the app starts on the map. */
 async function startSignedIn(): Promise<void> {
@@ -66,8 +82,11 @@ describe('recording a ride', () => {
     expect(resumed).toMatchObject({ running: true, segments: 2 });
 
     await tapAndSettle('.ride-bottom-toolbar .action-tile.photo');
-    await tapAndSettle('.ride-bottom-toolbar .take-photo');
+    await choosePicture(page, '.ride-bottom-toolbar .take-photo');
+    await settle();
     await expect.poll(() => page.locator('.map .photo-marker-holder').count()).toBe(1);
+    // the marker shows the chosen picture, not a grey stand-in
+    expect(await markerPictureColour()).toEqual([220, 20, 20]);
     await tapAndSettle('.ride-bottom-toolbar .action-tile.report-event');
     await tapAndSettle('.ride-bottom-toolbar .report-type.heavy-traffic');
     expect(await page.locator('.map .flag-marker-holder').count()).toBe(1);
