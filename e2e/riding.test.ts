@@ -18,7 +18,7 @@ beforeEach(() => {
   page = app.page();
 });
 
-const { mapMode, rideState, linePoints, settle, tapAndSettle, ride, slide, serverRides, serverRide } = ridingSteps(
+const { mapMode, rideState, linePoints, lineLook, settle, tapAndSettle, ride, slide, serverRides, serverRide } = ridingSteps(
   () => page,
   () => context,
 );
@@ -39,6 +39,9 @@ const markerPictureColour = () =>
     return [r, g, b].map((v) => Math.round(v / 10) * 10);
   });
 
+/** The ride line as a rider can see it on any tile: 6 px of its green over 10 px of white. */
+const WIDE_CASED_LINE = { lines: ['#81b127 6'], casings: ['#ffffff 10'], everyLineCased: true, casingsBeneath: true };
+
 /** Signs in through the API from the page and stores the rider, so the app starts on the map. */
 async function startSignedIn(): Promise<void> {
   await page.clock.install();
@@ -58,6 +61,7 @@ describe('recording a ride', () => {
     expect(first).toMatchObject({ begun: true, running: true, segments: 1 });
     expect(first.points).toBeGreaterThanOrEqual(10);
     expect(await linePoints()).toBe(first.points);
+    expect(await lineLook()).toEqual(WIDE_CASED_LINE);
     const beltBefore = await beltText();
     await ride(8);
     expect((await rideState()).points).toBeGreaterThan(first.points);
@@ -94,6 +98,7 @@ describe('recording a ride', () => {
     await tapAndSettle('.ride-bottom-toolbar .pause-ride');
     await slide(300);
     expect(await mapMode()).toBe('rideDetails');
+    expect(await lineLook()).toEqual(WIDE_CASED_LINE);
     const ended = await page.evaluate(() => {
       const r = (window as any).App.rides.at(0);
       return { points: r.get('ride_segments_coordinates').flat().length, current: (window as any).App.ride.get('begun') };
