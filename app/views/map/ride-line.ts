@@ -28,7 +28,7 @@ export class RideLine extends L.FeatureGroup {
     this.addLatLngs(latlngs);
   }
 
-  onAdd(map: L.Map): this {
+  override onAdd(map: L.Map): this {
     if (this.casingOptions && !map.getPane(CASING_PANE)) map.createPane(CASING_PANE).style.zIndex = CASING_PANE_Z_INDEX;
     return super.onAdd(map) as this;
   }
