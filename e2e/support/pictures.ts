@@ -41,15 +41,16 @@ export function solidPng(width: number, height: number, [r, g, b]: [number, numb
 /** A red picture wider than the photo limit. */
 export const RED_PICTURE = { name: 'red-bike.png', mimeType: 'image/png', buffer: solidPng(2400, 1200, [220, 20, 20]) };
 
-/** Taps `selector` and waits for the file chooser that the tap opens. */
-export async function openChooser(page: Page, selector: string): Promise<FileChooser> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 5_000 }), page.locator(selector).tap()]);
+/** Taps `target` (a selector, or a tap of the test's own) and waits for the file chooser that the tap opens. */
+export async function openChooser(page: Page, target: string | (() => Promise<void>)): Promise<FileChooser> {
+  const tap = typeof target === 'string' ? () => page.locator(target).tap() : target;
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 5_000 }), tap()]);
   return chooser;
 }
 
-/** Taps `selector` and chooses `picture` in the file chooser it opens. */
-export async function choosePicture(page: Page, selector: string, picture = RED_PICTURE): Promise<void> {
-  await (await openChooser(page, selector)).setFiles(picture);
+/** Taps `target` and chooses `picture` in the file chooser the tap opens. */
+export async function choosePicture(page: Page, target: string | (() => Promise<void>), picture = RED_PICTURE): Promise<void> {
+  await (await openChooser(page, target)).setFiles(picture);
 }
 
 /** Width and height of a JPEG from its frame header. */
