@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
 import { seriousA11yProblems } from './support/axe';
-import { choosePicture } from './support/pictures';
+import { choosePicture, jpegSize, openChooser } from './support/pictures';
 import { ridingSteps } from './support/riding';
 
 const app = useAppBrowser();
@@ -85,6 +85,12 @@ describe('recording a ride', () => {
     const resumed = await rideState();
     expect(resumed).toMatchObject({ running: true, segments: 2 });
 
+    // the library's chooser closed without a pick adds nothing
+    await tapAndSettle('.ride-bottom-toolbar .action-tile.photo');
+    await (await openChooser(page, '.ride-bottom-toolbar .upload-photo')).element().dispatchEvent('cancel');
+    await settle();
+    expect(await page.evaluate(() => (window as any).App.ride.get('photos_unsaved') ?? [])).toEqual([]);
+    expect(await page.locator('.map .photo-marker-holder').count()).toBe(0);
     await tapAndSettle('.ride-bottom-toolbar .action-tile.photo');
     await choosePicture(page, '.ride-bottom-toolbar .take-photo');
     await settle();
@@ -119,6 +125,8 @@ describe('recording a ride', () => {
     expect(full.ride_segments_coordinates.flat().length).toBe(ended.points);
     const photos = Array.isArray(full.photos) ? full.photos : full.photos?.items;
     expect(photos).toHaveLength(1);
+    const picture = await context.request.get(app.server().url + photos[0].photo);
+    expect(jpegSize(await picture.body())).toEqual({ width: 1600, height: 800 });
     expect(full.alerts).toEqual([expect.objectContaining({ alert_type: 'Heavy traffic' })]);
 
     // found again in the rides list: its summary with the line, Back and Save, and Back to the list
