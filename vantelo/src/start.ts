@@ -155,6 +155,6 @@ function runStart(): void {
 }
 
 export function onScreenResize(): void {
-  Vantelo.viewport.w = window.innerWidth;
+  Vantelo.viewport.w = viewportWidth(window.innerWidth, getShell().native, Vantelo.config.maxWidthOffPhone);
   Vantelo.viewport.h = window.innerHeight;
 }
