@@ -449,9 +449,10 @@ describe('the default bike', () => {
 describe('the framework settings', () => {
   it('hold exactly the app keys', () => {
     expect(Object.keys(frameworkSettings()).sort()).toEqual(
-      ['debug', 'debugView', 'initialView', 'onBeforeStart', 'onServerError', 'onStart', 'transitionDefaults', 'viewDefaultOptions', 'viewDefaults'].sort(),
+      ['debug', 'debugView', 'initialView', 'maxWidthOffPhone', 'onBeforeStart', 'onServerError', 'onStart', 'transitionDefaults', 'viewDefaultOptions', 'viewDefaults'].sort(),
     );
     expect(frameworkSettings().transitionDefaults).toEqual({ duration: 500 });
+    expect(frameworkSettings().maxWidthOffPhone).toBe(420);
     expect(frameworkSettings().viewDefaultOptions).toEqual({ scrollable: false, viewClassName: 'view-bg' });
   });
 

@@ -472,6 +472,7 @@ export function frameworkSettings(): Record<string, unknown> {
     transitionDefaults: { duration: 500 },
     debug: false,
     debugView: false,
+    maxWidthOffPhone: 420,
     initialView: App.resolveStartingView,
     viewDefaultOptions: { scrollable: false, viewClassName: 'view-bg' },
     viewDefaults: { viewEvents: [{ name: 'show', callback: defaultShow }] },

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
 import { seriousA11yProblems } from './support/axe';
+import { choosePicture } from './support/pictures';
 import { ridingSteps } from './support/riding';
 import { openFriendsFromBar } from './support/social';
 
@@ -102,7 +103,7 @@ describe('settings', () => {
 
   it('uploads a new avatar and shows it', async () => {
     const before = (await serverMe()).avatar;
-    await tapOn('.settings .avatar-change');
+    await choosePicture(page, () => tapOn('.settings .avatar-change'));
     await expect.poll(async () => (await serverMe()).avatar, { timeout: 10_000 }).not.toBe(before);
     const now = (await serverMe()).avatar;
     await expect.poll(() => page.locator('.settings img.avatar').getAttribute('src')).toContain(now);

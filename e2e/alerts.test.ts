@@ -82,6 +82,23 @@ describe('station alerts', () => {
     expect(after.external_bikerack_alert.alert_types).toEqual(expect.arrayContaining(['Broken dock', 'Something else']));
   });
 
+  it('a station not alerted for the rider shows no comment list, even with an alert record holding comments', async () => {
+    await app.openSignedIn();
+    // the server answers for the station with its alert record but without the rider's alert
+    await page.route(/\/api\/external_bikeracks\//, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      for (const station of Array.isArray(body.external_bikeracks) ? body.external_bikeracks : [body]) {
+        if (station.name === STATION.demoRidersAlert) station.alerted = false;
+      }
+      await route.fulfill({ response, json: body });
+    });
+    await openStationAlert(page, STATION.demoRidersAlert, app.waitForScreen);
+    await expect.poll(() => texts('.external-rack-alert .alert-title'), { timeout: 10_000 }).toEqual(['Report a problem']);
+    expect(await lightbox().locator('.comment-list').count()).toBe(0);
+    expect(await lightbox().locator('.comment-row').count()).toBe(0);
+  });
+
   it('"Something else" with an empty input asks for a description, then sends with one', async () => {
     await app.openSignedIn();
     await openStationAlert(page, STATION.heavilyAlerted, app.waitForScreen);

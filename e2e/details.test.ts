@@ -97,13 +97,27 @@ describe('rack details', () => {
     await expect.poll(() => second.locator('.comment-content').last().textContent()).toBe('Second photo is sharper');
     expect(await second.locator('.photo-comments-count').textContent()).toMatch(/1 comment/);
 
-    // back to the first photo by touch; the first has nothing to its left
     const cdp = await page.context().newCDPSession(page);
     const touchSwipe = async (fromX: number, toX: number) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
       for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / 6, y }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
+    /** The picture that covers the middle of the gallery, and the page in view. */
+    const inView = () =>
+      page.evaluate(({ x, y }) => {
+        const hit = document.elementFromPoint(x, y);
+        return { page: (window as any).ViewManager.views.photos.pager.pageIndex, picture: hit?.closest('.swipe-slot')?.querySelector('img')?.getAttribute('src') ?? null };
+      }, { x: box.x + box.width / 2, y });
+    // past the last photo: the second stays in view, no empty page
+    const last = await inView();
+    expect(last.page).toBe(1);
+    expect(last.picture).toBeTruthy();
+    await touchSwipe(box.x + box.width - 40, box.x + 40);
+    await page.waitForTimeout(400);
+    expect(await inView()).toEqual(last);
+
+    // back to the first photo by touch; the first has nothing to its left
     await touchSwipe(box.x + 40, box.x + box.width - 40);
     await expect.poll(() => page.evaluate(() => (window as any).ViewManager.views.photos.pager.pageIndex)).toBe(0);
     await touchSwipe(box.x + 40, box.x + box.width - 40);

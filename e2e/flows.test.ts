@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useAppBrowser } from './support/app';
 import { seriousA11yProblems } from './support/axe';
+import { jpegSize, openChooser, RED_PICTURE } from './support/pictures';
 
 const ZONE = 'Europe/Warsaw';
 const app = useAppBrowser();
@@ -89,8 +90,19 @@ async function requestRackHere(description: string, comment: string, settle: () 
   expect(await page.locator('.add-rack-bottom-toolbar').innerText()).toContain('It’s mandatory to add a photo to new rack');
   await expectNoA11yProblems();
 
+  // the library's chooser closed without a pick: nothing is sent, the step still asks for a photo
+  const closed = await openChooser(page, '.add-rack-bottom-toolbar .upload-photo');
+  expect(await closed.element().getAttribute('capture')).toBeNull();
+  await closed.element().dispatchEvent('cancel');
+  await settle();
+  expect(await page.locator('.add-rack-bottom-toolbar').innerText()).toContain('It’s mandatory to add a photo to new rack');
+  expect(await page.evaluate(() => (window as any).ViewManager.views.map.newRack.get('photos') ?? [])).toEqual([]);
+
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/bikeracks/' + id + '/photos'));
-  await page.locator('.add-rack-bottom-toolbar .take-photo').tap();
+  const camera = await openChooser(page, '.add-rack-bottom-toolbar .take-photo');
+  expect(await camera.element().getAttribute('accept')).toBe('image/*');
+  expect(await camera.element().getAttribute('capture')).toBe('environment');
+  await camera.setFiles(RED_PICTURE);
   expect((await uploaded).status()).toBe(201);
   await settle();
   await expect.poll(() => page.locator('.add-rack-bottom-toolbar').innerText()).toContain('Photo loaded, thank you!');
@@ -173,11 +185,14 @@ describe('asking for a rack', () => {
     expect(rack.location_coordinates[1]).toBeCloseTo(centre[1], 6);
     const photos = Array.isArray(rack.photos) ? rack.photos : rack.photos.items;
     expect(photos).toHaveLength(1);
+    // the chosen picture, as a JPEG that fits 1600 × 1600
+    const stored = await context.request.get(app.server().url + photos[0].photo);
+    expect(jpegSize(await stored.body())).toEqual({ width: 1600, height: 800 });
     const comments = Array.isArray(rack.comments) ? rack.comments : rack.comments.items;
     expect(comments.map((c: any) => c.content)).toEqual(['Twenty bikes on the railings every morning']);
-    const stored = await page.evaluate(() => localStorage.getItem('my_racks') ?? '');
-    expect(stored).toContain('Bakery corner');
-    expect(stored).not.toContain('base64');
+    const kept = await page.evaluate(() => localStorage.getItem('my_racks') ?? '');
+    expect(kept).toContain('Bakery corner');
+    expect(kept).not.toContain('base64');
 
     // the map's next rack load (after a move) brings its marker
     await pan(10, 0);

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { useAppBrowser } from './support/app';
 import { launchBrowser } from './support/browser';
 import { seriousA11yProblems } from './support/axe';
+import { choosePicture } from './support/pictures';
 import { ridingSteps } from './support/riding';
 
 const app = useAppBrowser();
@@ -75,7 +76,7 @@ describe('the page under the bars', () => {
     await settle();
     for (let i = 0; i < 3; i++) await page.clock.runFor(4000);
     await tapIn('.ride-bottom-toolbar .action-tile.photo');
-    await tapIn('.ride-bottom-toolbar .take-photo');
+    await choosePicture(page, '.ride-bottom-toolbar .take-photo');
     await settle();
     await tapMapAt(120, 300);
     await inPlace('ride');

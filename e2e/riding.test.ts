@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
 import { seriousA11yProblems } from './support/axe';
+import { choosePicture, jpegSize, openChooser } from './support/pictures';
 import { ridingSteps } from './support/riding';
 
 const app = useAppBrowser();
@@ -17,11 +18,29 @@ beforeEach(() => {
   page = app.page();
 });
 
-const { mapMode, rideState, linePoints, settle, tapAndSettle, ride, slide, serverRides, serverRide } = ridingSteps(
+const { mapMode, rideState, linePoints, lineLook, settle, tapAndSettle, ride, slide, serverRides, serverRide } = ridingSteps(
   () => page,
   () => context,
 );
 const beltText = () => page.locator('.ride-top-toolbar .ride-belt').innerText();
+
+/** The colour in the middle of the picture the ride's photo marker shows, as red, green and blue. */
+const markerPictureColour = () =>
+  page.evaluate(async () => {
+    const art = document.querySelector<HTMLElement>('.map .photo-marker-holder .photo');
+    const address = /url\("?(.*?)"?\)$/.exec(art?.style.backgroundImage ?? '')?.[1];
+    if (!address) return null;
+    const picture = await createImageBitmap(await (await fetch(address)).blob());
+    const canvas = new OffscreenCanvas(1, 1);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, picture.width / 2, picture.height / 2, 1, 1, 0, 0, 1, 1);
+    const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+    // a JPEG's colours come back within a few steps
+    return [r, g, b].map((v) => Math.round(v / 10) * 10);
+  });
+
+/** The ride line as a rider can see it on any tile: 6 px of its green over 10 px of white. */
+const WIDE_CASED_LINE = { lines: ['#81b127 6'], casings: ['#ffffff 10'], everyLineCased: true, casingsBeneath: true };
 
 /** Signs in through the API from the page and stores the rider, so the app starts on the map. */
 async function startSignedIn(): Promise<void> {
@@ -42,6 +61,7 @@ describe('recording a ride', () => {
     expect(first).toMatchObject({ begun: true, running: true, segments: 1 });
     expect(first.points).toBeGreaterThanOrEqual(10);
     expect(await linePoints()).toBe(first.points);
+    expect(await lineLook()).toEqual(WIDE_CASED_LINE);
     const beltBefore = await beltText();
     await ride(8);
     expect((await rideState()).points).toBeGreaterThan(first.points);
@@ -65,9 +85,18 @@ describe('recording a ride', () => {
     const resumed = await rideState();
     expect(resumed).toMatchObject({ running: true, segments: 2 });
 
+    // the library's chooser closed without a pick adds nothing
     await tapAndSettle('.ride-bottom-toolbar .action-tile.photo');
-    await tapAndSettle('.ride-bottom-toolbar .take-photo');
+    await (await openChooser(page, '.ride-bottom-toolbar .upload-photo')).element().dispatchEvent('cancel');
+    await settle();
+    expect(await page.evaluate(() => (window as any).App.ride.get('photos_unsaved') ?? [])).toEqual([]);
+    expect(await page.locator('.map .photo-marker-holder').count()).toBe(0);
+    await tapAndSettle('.ride-bottom-toolbar .action-tile.photo');
+    await choosePicture(page, '.ride-bottom-toolbar .take-photo');
+    await settle();
     await expect.poll(() => page.locator('.map .photo-marker-holder').count()).toBe(1);
+    // the marker shows the chosen picture, not a grey stand-in
+    expect(await markerPictureColour()).toEqual([220, 20, 20]);
     await tapAndSettle('.ride-bottom-toolbar .action-tile.report-event');
     await tapAndSettle('.ride-bottom-toolbar .report-type.heavy-traffic');
     expect(await page.locator('.map .flag-marker-holder').count()).toBe(1);
@@ -75,6 +104,7 @@ describe('recording a ride', () => {
     await tapAndSettle('.ride-bottom-toolbar .pause-ride');
     await slide(300);
     expect(await mapMode()).toBe('rideDetails');
+    expect(await lineLook()).toEqual(WIDE_CASED_LINE);
     const ended = await page.evaluate(() => {
       const r = (window as any).App.rides.at(0);
       return { points: r.get('ride_segments_coordinates').flat().length, current: (window as any).App.ride.get('begun') };
@@ -95,6 +125,8 @@ describe('recording a ride', () => {
     expect(full.ride_segments_coordinates.flat().length).toBe(ended.points);
     const photos = Array.isArray(full.photos) ? full.photos : full.photos?.items;
     expect(photos).toHaveLength(1);
+    const picture = await context.request.get(app.server().url + photos[0].photo);
+    expect(jpegSize(await picture.body())).toEqual({ width: 1600, height: 800 });
     expect(full.alerts).toEqual([expect.objectContaining({ alert_type: 'Heavy traffic' })]);
 
     // found again in the rides list: its summary with the line, Back and Save, and Back to the list

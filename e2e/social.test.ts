@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, useAppBrowser } from './support/app';
 import { seriousA11yProblems } from './support/axe';
+import { choosePicture } from './support/pictures';
 import { openFriendsFromBar, showScreen, swipe, tapIn } from './support/social';
 
 const app = useAppBrowser();
@@ -177,7 +178,7 @@ describe('people search and profiles', () => {
     expect(await names('.my-profile .profile-name')).toEqual(['Demo Rider']);
     await expectNoA11yProblems();
     const before = await page.locator('.my-profile .profile-avatar').getAttribute('src');
-    await tapIn(page, '.my-profile .profile-avatar-frame');
+    await choosePicture(page, () => tapIn(page, '.my-profile .profile-avatar-frame'));
     await page.waitForFunction((old) => document.querySelector('.my-profile .profile-avatar')?.getAttribute('src') !== old, before, { timeout: 10_000 });
     const shown = await page.locator('.my-profile .profile-avatar').getAttribute('src');
     const me = await api('users/me');

@@ -66,6 +66,32 @@ describe('swiping', () => {
   });
 
   it.each([
+    ['next() on the last page', (p: SwipePager) => (p.goToPage(2), p.next()), 2],
+    ['goToPage beyond the last page', (p: SwipePager) => p.goToPage(7), 2],
+    ['prev() on the first page', (p: SwipePager) => p.prev(), 0],
+    ['goToPage before the first page', (p: SwipePager) => (p.goToPage(1), p.goToPage(-3)), 0],
+  ])('%s keeps a photo in view: page %i, its slot filled and shown', (_name, act, page) => {
+    const pager = createSwipePager(wrapper, { pages: 3 });
+    act(pager);
+    expect(pager.pageIndex).toBe(page);
+    const inView = pager.slots.find((slot) => slot.classList.contains('swipe-slot-current'));
+    expect(inView).toBeDefined();
+    expect(pager.pageInSlot(pager.slots.indexOf(inView!))).toBe(page);
+    expect(inView!.style.visibility).toBe('');
+    expect(pager.slider.style.transform).toBe(`translate3d(calc(${-page * 100}% + 0px), 0, 0)`);
+  });
+
+  it('a drag past either end turns no page and tells no change', () => {
+    const pager = createSwipePager(wrapper, { pages: 2 });
+    const seen: number[] = [];
+    pager.onChange((p) => seen.push(p));
+    drag(pager, 200);
+    pager.goToPage(1);
+    drag(pager, -200);
+    expect([pager.pageIndex, seen]).toEqual([1, [1]]);
+  });
+
+  it.each([
     ['a short drag', -20, 0],
     ['a mostly vertical drag', -60, 200],
   ])('%s leaves the page in view', (_name, dx, dy) => {

@@ -1,46 +1,53 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFormUpload } from '../../platform/upload';
-import { installFakeTransport, type FakeTransport } from '../lib-extensions/fake-transport.test-kit';
-import { getLibraryPicture, getPhoto, PLACEHOLDER_PHOTO_URL, takePickture, uploadPhoto, usePhotoServices, type PhotoRecord } from './photos';
+import { createBrowserCamera } from '../../platform/camera';
+import { getLibraryPicture, getPhoto, takePickture, uploadPhoto, usePhotoServices, type PhotoRecord } from './photos';
 
 afterEach(() => usePhotoServices(null, null));
 
 describe('photos off the phone', () => {
-  let server: FakeTransport;
   beforeEach(() => {
-    server = installFakeTransport();
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-05-01T10:00:00Z'));
   });
   afterEach(() => {
-    server.uninstall();
     vi.useRealTimers();
+    document.body.replaceChildren();
   });
 
+  function chooser(): HTMLInputElement {
+    const input = document.querySelector<HTMLInputElement>('input.picture-chooser');
+    if (!input) throw new Error('no chooser in the page');
+    return input;
+  }
+
   it.each([
-    ['takePickture', takePickture],
-    ['getLibraryPicture', getLibraryPicture],
-  ])('%s gives a photo record with the sample picture, on its owner', (_name, take) => {
+    ['takePickture', takePickture, 'environment'],
+    ['getLibraryPicture', getLibraryPicture, null],
+  ])('%s opens the browser chooser for images and gives the chosen picture as a photo record, on its owner', async (_name, take, capture) => {
+    usePhotoServices(createBrowserCamera({ shrink: async () => new Blob(['JPEG!']), addressOf: () => 'blob:chosen' }), null);
     const owner = { name: 'map' };
     const seen: Array<[unknown, PhotoRecord | undefined]> = [];
-    take(function (this: unknown, photo) {
-      seen.push([this, photo]);
-    }, owner);
-    expect(server.last().method).toBe('GET');
-    expect(server.last().url).toMatch(/api\/random_image_data_uri$/);
-    server.last().respond(200, { base64data: '/9j/4AAQ' });
+    const answered = new Promise<void>((resolve) =>
+      take(function (this: unknown, photo) {
+        seen.push([this, photo]);
+        resolve();
+      }, owner),
+    );
+    expect(chooser().accept).toBe('image/*');
+    expect(chooser().getAttribute('capture')).toBe(capture);
+    Object.defineProperty(chooser(), 'files', { value: [new File(['PNG'], 'bike.png')] });
+    chooser().dispatchEvent(new Event('change'));
+    await answered;
     expect(seen).toEqual([
-      [owner, { content_type: 'image/jpeg', file_name: 'phone_photo_' + Date.parse('2026-05-01T10:00:00Z') + '.jpg', image: '/9j/4AAQ', image_url: PLACEHOLDER_PHOTO_URL }],
+      [owner, { content_type: 'image/jpeg', file_name: 'phone_photo_' + Date.parse('2026-05-01T10:00:00Z') + '.jpg', image: 'SlBFRyE=', image_url: 'blob:chosen' }],
     ]);
   });
 
-  it.each([
-    ['a failed request', 500, { errors: {} }],
-    ['a reply without data', 200, {}],
-  ])('calls back with nothing on %s', (_name, status, body) => {
+  it('calls back with nothing when the chooser is closed without a pick', () => {
     const callback = vi.fn();
     getPhoto('camera', callback);
-    server.last().respond(status, body);
+    chooser().dispatchEvent(new Event('cancel'));
     expect(callback).toHaveBeenCalledTimes(1);
     expect(callback.mock.calls[0]).toEqual([]);
   });
@@ -51,7 +58,7 @@ describe('uploadPhoto off the phone', () => {
     content_type: 'image/jpeg',
     file_name: 'phone_photo_1.jpg',
     image: '/9j/4AAQ',
-    image_url: PLACEHOLDER_PHOTO_URL,
+    image_url: 'blob:http://localhost/4b1d',
     fileKey: 'avatar_data',
     params: { latitude: 50.06, longitude: 19.94 },
   };

@@ -1,13 +1,12 @@
 // Taking, picking and uploading photos. On the phone the shell's camera and multipart upload; off
-// the phone a sample picture from the server and a form-encoded upload of the photo record.
-import { createPluginCamera, createSampleCamera, hasNativeCamera, type Camera, type PictureSource } from '../../platform/camera';
+// the phone the browser's file chooser and a form-encoded upload of the photo record.
+import { createBrowserCamera, createPluginCamera, hasNativeCamera, type Camera, type PictureSource } from '../../platform/camera';
 import { fileUpload, type FileUpload, type UploadReply } from '../../platform/upload';
-import { apiRequest } from '../lib-extensions/sync';
 
 export interface PhotoRecord {
   content_type: string;
   file_name: string;
-  /** address of the device file (or the stand-in picture off the phone) */
+  /** address of the device file (off the phone: the page's address of the chosen picture) */
   image_url?: string;
   /** the picture as inline base64 data */
   image?: string;
@@ -27,27 +26,7 @@ export interface FailedUpload {
   responseText: string;
 }
 
-/** The stand-in picture address of a photo taken off the phone. */
-export const PLACEHOLDER_PHOTO_URL =
-  'data:image/svg+xml;charset=utf-8,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120"><rect width="160" height="120" fill="#cfd8dc"/></svg>');
-
 type PhotoCallback = (this: unknown, photo?: PhotoRecord) => void;
-
-function sampleCamera(): Camera {
-  return createSampleCamera((done) => {
-    apiRequest({
-      type: 'GET',
-      path: 'random_image_data_uri',
-      keepAfterRiderChange: true,
-      success: (reply) => {
-        const data = reply && typeof reply === 'object' ? (reply as { base64data?: unknown }).base64data : undefined;
-        done(typeof data === 'string' && data !== '' ? data : null);
-      },
-      error: () => done(null),
-    });
-  }, PLACEHOLDER_PHOTO_URL);
-}
 
 let cameraOverride: Camera | null = null;
 let uploadOverride: FileUpload | null = null;
@@ -59,7 +38,7 @@ export function usePhotoServices(camera: Camera | null, upload: FileUpload | nul
 }
 
 function camera(): Camera {
-  return cameraOverride ?? (hasNativeCamera() ? createPluginCamera() : sampleCamera());
+  return cameraOverride ?? (hasNativeCamera() ? createPluginCamera() : createBrowserCamera());
 }
 
 /**

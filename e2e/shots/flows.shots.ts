@@ -3,6 +3,7 @@ import { beforeEach, describe, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useAppBrowser } from '../support/app';
 import { snap } from '../support/shots';
+import { choosePicture, solidPng } from '../support/pictures';
 
 const app = useAppBrowser();
 let context: BrowserContext;
@@ -48,13 +49,13 @@ describe('rack request flow', () => {
     await page.waitForTimeout(300);
     await snap(page, 'rack-step2-add-photo');
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/bikeracks/' + id + '/photos'));
-    await page.locator('.add-rack-bottom-toolbar .take-photo').tap();
+    await choosePicture(page, '.add-rack-bottom-toolbar .take-photo');
     await uploaded;
     await page.waitForTimeout(300);
     await snap(page, 'rack-step2-photo-loaded');
     await page.locator('.add-rack-bottom-toolbar .change-photo').tap();
     await snap(page, 'rack-step2-add-another');
-    await page.locator('.add-rack-bottom-toolbar .upload-photo').tap();
+    await choosePicture(page, '.add-rack-bottom-toolbar .upload-photo', { name: 'green.png', mimeType: 'image/png', buffer: solidPng(900, 1200, [40, 160, 60]) });
     await page.waitForTimeout(900);
     await snap(page, 'rack-step2-two-photos');
     await page.locator('.add-rack-bottom-toolbar .confirm-rack-photo').tap();

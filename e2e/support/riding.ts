@@ -32,6 +32,20 @@ export function ridingSteps(page: () => Page, context: () => BrowserContext) {
       return line ? (line.getLatLngs().length as number) : 0;
     });
 
+  /** How the ride line is drawn: its paths' colour and width, and the casings' paths beneath them. */
+  const lineLook = () =>
+    page().evaluate(() => {
+      const zIndex = (el: Element | null) => (el ? Number(getComputedStyle(el).zIndex) : NaN);
+      const lines = [...document.querySelectorAll('.map .leaflet-overlay-pane path')].filter((p) => p.getAttribute('stroke') === '#81b127');
+      const casings = [...document.querySelectorAll('.map .leaflet-ride-line-casing-pane path')];
+      return {
+        lines: [...new Set(lines.map((p) => p.getAttribute('stroke') + ' ' + p.getAttribute('stroke-width')))],
+        casings: [...new Set(casings.map((p) => p.getAttribute('stroke') + ' ' + p.getAttribute('stroke-width')))],
+        everyLineCased: lines.length > 0 && lines.every((line) => casings.some((c) => c.getAttribute('d') === line.getAttribute('d'))),
+        casingsBeneath: zIndex(document.querySelector('.map .leaflet-ride-line-casing-pane')) < zIndex(document.querySelector('.map .leaflet-overlay-pane')),
+      };
+    });
+
   /** The page's timers, then its CSS moves (on the real clock), come to rest. */
   const settle = async (): Promise<void> => {
     await page().clock.runFor(700);
@@ -77,5 +91,5 @@ export function ridingSteps(page: () => Page, context: () => BrowserContext) {
   const serverRide = (id: unknown): Promise<any> =>
     page().evaluate(async (rideId) => (await fetch('api/rides/' + rideId, { credentials: 'same-origin' })).json(), id);
 
-  return { mapMode, rideState, linePoints, settle, tapAndSettle, ride, slide, serverRides, serverRide };
+  return { mapMode, rideState, linePoints, lineLook, settle, tapAndSettle, ride, slide, serverRides, serverRide };
 }

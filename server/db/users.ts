@@ -44,6 +44,9 @@ export interface NewUser {
   createdAt?: string;
 }
 
+/** A new account's distances are in kilometres until the rider chooses. */
+const NEW_ACCOUNT_UNITS = 'kilometers';
+
 export function createUser(db: DB, u: NewUser): UserRow {
   const now = u.createdAt ?? new Date().toISOString();
   const info = db
@@ -51,7 +54,7 @@ export function createUser(db: DB, u: NewUser): UserRow {
       `INSERT INTO users (email, name, password_hash, avatar, units, facebook_connected, twitter_connected, kivo_connected, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(u.email, u.name, u.passwordHash, u.avatar ?? '', u.units ?? '', u.facebookConnected ? 1 : 0, u.twitterConnected ? 1 : 0, u.kivoConnected ? 1 : 0, now, now);
+    .run(u.email, u.name, u.passwordHash, u.avatar ?? '', u.units || NEW_ACCOUNT_UNITS, u.facebookConnected ? 1 : 0, u.twitterConnected ? 1 : 0, u.kivoConnected ? 1 : 0, now, now);
   return findUserById(db, Number(info.lastInsertRowid))!;
 }
 

@@ -47,6 +47,20 @@ describe('sign-up', () => {
   });
 
   it.each([
+    ['no unit', {}, 'kilometers'],
+    ['an empty unit', { units: '' }, 'kilometers'],
+    ['miles', { units: 'miles' }, 'miles'],
+    ['kilometers', { units: 'kilometers' }, 'kilometers'],
+  ])('a sign-up with %s gives an account measuring in %s', async (_name, fields, units) => {
+    const res = await call(t.app, 'POST', '/api/users/', null, {
+      name: 'Ann Rider', email: 'ann@example.com', password: 'secret1', password_confirmation: 'secret1', ...fields,
+    });
+    expect(res.json().units).toBe(units);
+    const me = await call(t.app, 'GET', '/api/users/me', { id: res.json().id, cookie: sessionCookie(res), email: '', name: '' });
+    expect(me.json().units).toBe(units);
+  });
+
+  it.each([
     ['no name', { name: '' }, 'name', 'Please enter your name.'],
     ['a short name', { name: 'Al' }, 'name', 'The name you entered is too short.'],
     ['an overlong name', { name: 'x'.repeat(61) }, 'name', 'is too long (maximum is 60 characters)'],
@@ -317,8 +331,8 @@ describe('the rider record', () => {
     expect((await call(t.app, 'GET', '/api/users/me', elsewhere)).statusCode).toBe(401);
   });
 
-  it('a new rider has no unit until one is chosen', async () => {
-    expect((await call(t.app, 'GET', '/api/users/me', ann)).json().units).toBe('');
+  it('a new rider measures in kilometres until another unit is chosen', async () => {
+    expect((await call(t.app, 'GET', '/api/users/me', ann)).json().units).toBe('kilometers');
     const res = await call(t.app, 'PATCH', `/api/users/${ann.id}`, ann, { units: 'miles' });
     expect(res.json().units).toBe('miles');
   });

@@ -40,7 +40,7 @@ describe('Facebook sign-in page', () => {
     expect(home.body).toContain('Signed in as Fay Book.');
     const oauth = await call(t.app, 'GET', '/api/users/oauth', asRider(cookie));
     expect(oauth.statusCode).toBe(200);
-    expect(oauth.json()).toMatchObject({ name: 'Fay Book', email: 'fay@example.com', facebook_connected: true });
+    expect(oauth.json()).toMatchObject({ name: 'Fay Book', email: 'fay@example.com', facebook_connected: true, units: 'kilometers' });
   });
 
   it('the same identity signs the same rider in again', async () => {
@@ -135,7 +135,7 @@ describe('Kivo authorisation page', () => {
     const done = await callback({ code, state }, cookie);
     expect(done.headers.location).toBe(`${WEB}home`);
     const oauth = await call(t.app, 'GET', '/api/users/oauth', asRider(sessionCookie(done)));
-    expect(oauth.json()).toMatchObject({ name: 'Kim Kivo', kivo_connected: true });
+    expect(oauth.json()).toMatchObject({ name: 'Kim Kivo', kivo_connected: true, units: 'kilometers' });
 
     const reused = await callback({ code, state }, cookie);
     expect(reused.headers.location).toBe(`${WEB}api/auth/kivo/failure`);

@@ -30,6 +30,8 @@ export interface VanteloConfig {
   splashScreenDelay?: number;
   scroller?: boolean | string;
   debugView?: boolean;
+  /** Off the phone, the widest viewport: a wider window shows the app this wide, centred. */
+  maxWidthOffPhone?: number;
   debugElCss?: Record<string, string | number>;
   noConflict?: boolean;
   useDefaultScrolling?: boolean;

@@ -130,6 +130,22 @@ describe('start sequence', () => {
     expect(ViewManager.currentView).toBe(ViewManager.views.next);
   });
 
+  it.each([
+    ['a wide window off the phone', false, 1280, 420, true],
+    ['a phone-wide window off the phone', false, 360, 360, false],
+    ['a window just the widest', false, 420, 420, false],
+    ['a wide screen on the phone', true, 800, 800, false],
+  ])('on %s the viewport the layouts read is as wide as the window, at most 420 px off the phone', (_name, native, windowWidth, width, framed) => {
+    fakeShell(native);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(windowWidth);
+    Vantelo.config.maxWidthOffPhone = 420;
+    ViewManager.createView('home');
+    Vantelo.start();
+    expect(Vantelo.viewport.w).toBe(width);
+    expect(document.body.style.width).toBe(width + 'px');
+    expect(document.body.classList.contains('vantelo-framed')).toBe(framed);
+  });
+
   it('with debugView the viewport is a centred 320 × 480 box', () => {
     fakeShell(false);
     Vantelo.config.debugView = true;

@@ -91,6 +91,12 @@ export function start(): void {
   }
 }
 
+/** The viewport's width: the window's, narrowed to `maxWidth` off the phone. */
+export function viewportWidth(windowWidth: number, onPhone: boolean, maxWidth: unknown): number {
+  if (onPhone || typeof maxWidth !== 'number' || !(maxWidth > 0)) return windowWidth;
+  return Math.min(windowWidth, maxWidth);
+}
+
 function runStart(): void {
   const config = Vantelo.config;
   if (typeof config.onBeforeStart === 'function') config.onBeforeStart();
@@ -104,9 +110,10 @@ function runStart(): void {
     el = document.createElement('div');
     document.body.appendChild(el);
   } else {
-    vp.w = window.innerWidth;
+    vp.w = viewportWidth(window.innerWidth, getShell().native, config.maxWidthOffPhone);
     vp.h = window.innerHeight;
     el = document.body;
+    if (vp.w < window.innerWidth) el.classList.add('vantelo-framed');
   }
   el.classList.add('vantelo-body');
   el.style.width = vp.w + 'px';
@@ -148,6 +155,6 @@ function runStart(): void {
 }
 
 export function onScreenResize(): void {
-  Vantelo.viewport.w = window.innerWidth;
+  Vantelo.viewport.w = viewportWidth(window.innerWidth, getShell().native, Vantelo.config.maxWidthOffPhone);
   Vantelo.viewport.h = window.innerHeight;
 }

@@ -28,6 +28,8 @@ export const STATIONS = {
   quiet: { id: 3, name: 'Jay St', network: 'Kivo Bike', alerted: false, external_bikerack_alert: null },
   alerted: { id: 4, name: 'Court St', network: 'Kivo Bike', alerted: true, external_bikerack_alert: ALERT_RECORD },
   alertedWithoutRecord: { id: 5, name: 'Henry St', network: 'Kivo Bike', alerted: true, external_bikerack_alert: null },
+  /** another rider's alert: the record is there, but the station is not alerted for this rider */
+  recordNotAlerted: { id: 6, name: 'Bergen St', network: 'Kivo Bike', alerted: false, external_bikerack_alert: ALERT_RECORD },
 } as const;
 
 export type StationKind = keyof typeof STATIONS;

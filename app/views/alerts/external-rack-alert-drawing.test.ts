@@ -31,6 +31,18 @@ describe('what the lightbox shows', () => {
     expect(f.screen.$('.comment-row')).toHaveLength(0);
   });
 
+  it.each([
+    ['quiet', 'Report a problem', 0],
+    ['recordNotAlerted', 'Report a problem', 0],
+    ['alertedWithoutRecord', 'More is better!', 0],
+    ['alerted', 'More is better!', 3],
+  ] as const)('station %s: title %j and %i comment rows (the list only for an alerted station)', (kind, title, rows) => {
+    const f = alertFixture(transport, kind);
+    expect(texts(f, '.alert-title')).toEqual([title]);
+    expect(f.screen.$('.comment-list .comment-row')).toHaveLength(rows);
+    expect(f.screen.$('.comment-list')).toHaveLength(rows ? 1 : 0);
+  });
+
   it('an alerted station: "More is better!", its name and network, the comments with the first author reporting', () => {
     const f = alertFixture(transport, 'alerted');
     expect(texts(f, '.alert-title')).toEqual(['More is better!']);

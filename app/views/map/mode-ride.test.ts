@@ -150,10 +150,17 @@ describe('the live line', () => {
     expect(drawn[1][0]).toEqual(drawn[0][199]);
     expect(drawn[2][0]).toEqual(drawn[1][199]);
     expect(line.getLatLngs()).toHaveLength(450);
-    expect(polylines()).toHaveLength(3);
-    for (const piece of polylines()) {
-      expect(piece.options).toMatchObject({ color: '#81b127', opacity: 1, interactive: false, smoothFactor: 4 });
+    expect(polylines()).toHaveLength(6);
+    for (const piece of line.polylines()) {
+      expect(piece.options).toMatchObject({ color: '#81b127', weight: 6, opacity: 1, interactive: false, smoothFactor: 4 });
     }
+    // each piece lies on a wider light casing of the same points, in the pane beneath the lines
+    const casings = line.casingLines();
+    expect(casings.map((casing) => casing.getLatLngs().length)).toEqual([52, 200, 200]);
+    for (const casing of casings) {
+      expect(casing.options).toMatchObject({ color: '#ffffff', weight: 10, pane: 'ride-line-casing', interactive: false });
+    }
+    expect(Number(f.screen.map.getPane('ride-line-casing')!.style.zIndex)).toBeLessThan(400);
     expect(markers('start-ride-marker-holder')).toBe(1);
 
     // a batch redraws the tail only; the fixed pieces keep their points

@@ -19,7 +19,9 @@ import '../../../stylesheets/riding.css';
 export const LOCATION_OFF_TEXT = 'Please enable location services to be able to record your ride.';
 export const NO_DATA_TEXT = "No data recorded during this ride.\nYou might want to check that your device's gps is working properly.";
 export const RIDE_LINE_COLOUR = '#81b127';
-const RIDE_LINE_STYLE: L.PolylineOptions = { color: RIDE_LINE_COLOUR, opacity: 1, interactive: false, smoothFactor: 4 };
+const RIDE_LINE_STYLE: L.PolylineOptions = { color: RIDE_LINE_COLOUR, weight: 6, opacity: 1, interactive: false, smoothFactor: 4 };
+/** A wider light line beneath the ride line, so that it reads on every tile colour. */
+const RIDE_LINE_CASING: L.PolylineOptions = { color: '#ffffff', weight: 10, opacity: 0.9, interactive: false, smoothFactor: 4 };
 /** A new segment whose first point lies closer than this to the line's end continues the line. */
 export const JOIN_DISTANCE = 100;
 export const RIDE_TOOLBARS = ['map-side-toolbar', 'ride-top-toolbar', 'top-toolbar', 'ride-bottom-toolbar'];
@@ -242,7 +244,7 @@ export const rideMode = {
       const markers = group(this, 'pathStartEndMarkersLayergroup')!;
       const end = line?.lastLatLng();
       if (end) L.marker(end, markerOptions.stopRide()).addTo(markers);
-      this.pathPolyline = new RideLine(latlngs, RIDE_LINE_STYLE).addTo(map);
+      this.pathPolyline = new RideLine(latlngs, RIDE_LINE_STYLE, RIDE_LINE_CASING).addTo(map);
       L.marker(latlngs[0], markerOptions.startRide()).addTo(markers);
     }
     if (this.pathLines.length < segments) this.pathLines.push(this.pathPolyline!);

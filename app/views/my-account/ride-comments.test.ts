@@ -66,6 +66,19 @@ describe('the ride and its comments', () => {
     expect((ViewManager.views.rides.el.querySelector('.count-text')?.textContent ?? '').trim()).toBe('1 comment');
   });
 
+  it('a new comment is added last, after the ones the ride has', () => {
+    const earlier = [
+      { id: 40, content: 'First!', created_at: '2013-09-11T09:00:00+02:00', user: ben },
+      { id: 41, content: 'Nice route', created_at: '2013-09-11T10:00:00+02:00', user: ben },
+    ];
+    const ride = openWith({ comments_count: 2, comments: { items: earlier, total_entries: 2 } });
+    send('Thanks both');
+    transport.last().respond(201, { id: 52, content: 'Thanks both', created_at: new Date().toISOString(), user: me });
+    expect(lines().map((l) => l.querySelector('.comment-content')?.textContent)).toEqual(['First!', 'Nice route', 'Thanks both']);
+    expect(ride.get('comments').items.map((c: { id: number }) => c.id)).toEqual([40, 41, 52]);
+    expect(text('.count-text')).toBe('3 comments');
+  });
+
   it('a failed post ends the spinner, leaves the list as it was and gives the text back to the bar', () => {
     openWith({});
     send('Lost words?');

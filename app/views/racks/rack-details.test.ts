@@ -147,6 +147,31 @@ describe("the author's link", () => {
   });
 });
 
+describe('the marker follows the rack', () => {
+  it.each([
+    ['bids_count', { bids_count: 7 }, '7', { lat: 40.71, lng: -73.98 }, false],
+    ['location_coordinates', { location_coordinates: [-73.9, 40.8] }, '2', { lat: 40.8, lng: -73.9 }, false],
+    ['voted', { voted: true }, '2', { lat: 40.71, lng: -73.98 }, true],
+  ])('a change of %s alone draws the marker again', (_field, change, count, at, voted) => {
+    const rack = fullRack();
+    details.setRack(rack);
+    const before = details.placeMarker;
+    rack.set(change);
+    expect(details.placeMarker).not.toBe(before);
+    expect(markerCount()).toBe(count);
+    expect(details.placeMarker!.getLatLng()).toMatchObject(at);
+    expect(vote().classList.contains('voted')).toBe(voted);
+  });
+
+  it('a change of the description alone keeps the marker', () => {
+    const rack = fullRack();
+    details.setRack(rack);
+    const before = details.placeMarker;
+    rack.set({ description: 'Moved the bins' });
+    expect(details.placeMarker).toBe(before);
+  });
+});
+
 describe('Back', () => {
   it.each([['map'], ['racks'], ['user-profile'], ['my-profile']])('opened from %s leads back there', (from) => {
     expect(rackBackTarget(from)).toBe(from);
