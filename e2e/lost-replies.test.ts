@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { useAppBrowser } from './support/app';
 import { STATION, openStationAlert, stationFromServer } from './support/alerts';
+import { choosePicture } from './support/pictures';
 import { placesDriver } from './support/places';
 
 const app = useAppBrowser({ buildHint: 'run "npm run build:local"' });
@@ -273,10 +274,10 @@ describe('a rack request whose replies are lost', () => {
     expect(await page.locator('.top-toolbar .toolbar-title').innerText()).toBe('rack #' + id);
 
     const lostPhoto = await loseFirstReply(new RegExp('/api/bikeracks/' + id + '/photos$'));
-    await page.locator('.add-rack-bottom-toolbar .take-photo').tap();
+    await choosePicture(page, '.add-rack-bottom-toolbar .take-photo');
     await expect.poll(dialogText).toBe('Unknown error occurred during photo upload please try again..');
     await closeDialog();
-    await page.locator('.add-rack-bottom-toolbar .take-photo').tap();
+    await choosePicture(page, '.add-rack-bottom-toolbar .take-photo');
     await expect.poll(() => page.locator('.add-rack-bottom-toolbar').innerText()).toContain('Photo loaded, thank you!');
     const rack = await fetchJson('api/bikeracks/' + id);
     expect(itemsOf(rack.photos)).toHaveLength(1);
