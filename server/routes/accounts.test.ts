@@ -98,11 +98,11 @@ describe('sign-up', () => {
     }
   });
 
-  it('keeps the name and address trimmed, takes an address of 254 characters and blank units as none', async () => {
+  it('keeps the name and address trimmed, takes an address of 254 characters and blank units as none, so the new account measures in kilometres', async () => {
     const email = 'a'.repeat(249) + '@b.cc';
     const res = await call(t.app, 'POST', '/api/users/', null, { name: '  Ann Rider ', email: ` ${email} `, password: ' secret1 ', password_confirmation: ' secret1 ', units: ' ' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ name: 'Ann Rider', email, units: '' });
+    expect(res.json()).toMatchObject({ name: 'Ann Rider', email, units: 'kilometers' });
     // the password is taken as typed, spaces and all
     const signIn = (password: string) => call(t.app, 'POST', '/api/users/signin', null, { email, password, kivo: 'false' });
     expect((await signIn(' secret1 ')).statusCode).toBe(200);
