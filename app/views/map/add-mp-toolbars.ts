@@ -5,6 +5,8 @@ import { App } from '../../app';
 import { config } from '../../config';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
+import { findScreen } from '../registered-screen';
+import type { MapScreen } from './layers';
 import { fitFooterHeight } from './flow-steps';
 import { beltBehaviour, declarePlaceFlowBars } from './place-flow';
 import { defaultStart, meetingTimes } from './meeting-times';
@@ -18,8 +20,8 @@ export const MP_FOOTER_HEIGHT = 300;
 export const MP_FOOTER_ROOM = 120;
 export const DURATION_PROMPT = 'choose a duration';
 
-function mapScreen(): any {
-  return Vantelo.ViewManager?.views?.map;
+function mapScreen(): MapScreen | undefined {
+  return findScreen('map');
 }
 
 /** The footer's height: the friend list takes the viewport less 120, the form 300. */
@@ -116,7 +118,7 @@ export const addMpBottomToolbarBehaviour = {
     if (!date || !hour) return;
     const defaults = defaultStart(new Date());
     date.min = defaults.minDate;
-    const kept = mp?.get('meeting_at_date') && mp?.get('meeting_at_hour');
+    const kept = mp !== undefined && !!mp.get('meeting_at_date') && !!mp.get('meeting_at_hour');
     date.value = kept ? String(mp.get('meeting_at_date')) : defaults.date;
     hour.value = kept ? String(mp.get('meeting_at_hour')) : defaults.time;
     const lasts = this.field('meeting_lasts');

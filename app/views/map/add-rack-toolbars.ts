@@ -1,9 +1,11 @@
 // The two bars of the rack request flow: the step belt under the title bar and the footer with the
 // photo step and the description step. The flow's state lives on the map screen (mode-rack.ts).
-import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
 import { config } from '../../config';
 import { getLibraryPicture, takePickture, type PhotoRecord } from '../../tools/photos';
+import { findScreen } from '../registered-screen';
+import type { Rack } from '../../models/rack';
+import type { MapScreen } from './layers';
 import { fitFooterHeight } from './flow-steps';
 import { beltBehaviour, declarePlaceFlowBars } from './place-flow';
 import '../../../stylesheets/flows.css';
@@ -15,11 +17,11 @@ export const MAX_RACK_PHOTOS = 3;
 export const FOOTER_HEIGHT = 200;
 export const FOOTER_HEIGHT_TALL = 271;
 
-function mapScreen(): any {
-  return Vantelo.ViewManager?.views?.map;
+function mapScreen(): MapScreen | undefined {
+  return findScreen('map');
 }
 
-function photoList(rack: any): Array<Record<string, any>> {
+function photoList(rack: Rack | undefined): Array<Record<string, any>> {
   const photos = rack?.get('photos');
   return Array.isArray(photos) ? photos : [];
 }
@@ -107,8 +109,8 @@ export const addRackBottomToolbarBehaviour = {
   /** A pick has returned: a pick of a flow that has been left changes nothing; the list holds 3 at most. */
   photoCallback(photo: PhotoRecord | undefined, flow: unknown): void {
     const map = mapScreen();
-    if (!map || !flow || map.rackFlow !== flow) return;
-    const rack = map.newRack;
+    const rack = map?.newRack;
+    if (!map || !rack || !flow || map.rackFlow !== flow) return;
     rack.set('addingPhoto', false);
     if (!photo || photoList(rack).length >= MAX_RACK_PHOTOS) return;
     rack.addPhotoAndUpload(photo);

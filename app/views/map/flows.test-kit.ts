@@ -10,6 +10,7 @@ import { mountDialog, resetAlertScreen } from '../../tools/dialog';
 import { usePhotoServices } from '../../tools/photos';
 import type { Picture, PictureRequest } from '../../../platform/camera';
 import type { UploadReply, UploadRequest } from '../../../platform/upload';
+import type { MapScreen } from './layers';
 import { coreSets, dialogReadings, launchOnMap, mapFixture, pathAndQuery, RIDER, type MapFixture } from './map.test-kit';
 import { rackMode } from './mode-rack';
 import { meetingPointMode } from './mode-meetingpoint';
@@ -29,7 +30,7 @@ export interface PendingUpload {
 }
 
 export interface FlowFixture extends MapFixture {
-  screen: any;
+  screen: MapScreen;
   picks: PendingPick[];
   uploads: PendingUpload[];
   /** the dialog's text while it is open (line breaks as "\n"), else null */

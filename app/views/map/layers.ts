@@ -19,6 +19,7 @@ import { afterFirstScreen } from '../../../vantelo/src/first-screen';
 import type { View } from '../../../vantelo/src/view';
 import { L } from './leaflet';
 import { screenLookup } from '../registered-screen';
+import type { MeetingPoint } from '../../models/meeting-point';
 import type { Ride } from '../../models/ride';
 import type { User } from '../../models/user';
 import type { RackFlow } from './mode-rack';
@@ -67,29 +68,34 @@ interface MapScreenMembers extends ModeHooks {
   updateRideMarker(location?: L.LatLng): void;
 }
 
+/** A step of the rack and meeting-point flows. */
+export type FlowStep = 1 | 2 | 3;
+
 /**
- * The state and steps of the flows that add a rack and a meeting point. Their code reads the state as it
- * set it, without checks, so it is typed loosely here: the steps and `newRack` and `newMP` are read as
- * numbers and records while the flow runs and are cleared to undefined outside it.
+ * The state and steps of the flows that add a rack and a meeting point (place-flow.ts). The steps, the
+ * records, the markers and the runs are set on entry and cleared to undefined on exit.
  */
 interface MapFlowMembers {
   rackFormHeader: string;
   mpFormHeader: string;
-  rackFormStep: any;
-  mpFormStep: any;
-  newRack: any;
-  newMP: any;
+  rackFormStep: FlowStep | undefined;
+  mpFormStep: FlowStep | undefined;
+  newRack: Rack | undefined;
+  newMP: MeetingPoint | undefined;
   newRackMarker: L.Marker | undefined;
   newMPMarker: L.Marker | undefined;
   savingNewRack: boolean;
   savingNewMP: boolean;
   rackFlow: RackFlow | undefined;
   mpFlow: MeetingPointFlow | undefined;
+  onAddHubTap(): void;
+  onAddMpTap(): void;
+  onRackModeFullyShown(): void;
+  onMeetingPointModeFullyShown(): void;
   goToRackStep(step: unknown): void;
   goToMPStep(step: unknown): void;
   showRackTopButtons(): void;
   showMPTopButtons(): void;
-  onNewRackChange(): void;
   onRackMapMove(): void;
   onMPMapMove(): void;
   onRackNext(): void;

@@ -69,8 +69,8 @@ describe('entering the meetingpoint mode', () => {
     expect(shown($('.map .add-meetingpoint'))).toBe(true);
     expect(shown($('.map .new-meetingpoint-marker-holder'))).toBe(true);
     expect(['.add-hub', '.add-mp', '.start-ride'].map((s) => shown($('.map ' + s)))).toEqual([false, false, false]);
-    const centre = f.screen.map.getCenter();
-    expect(f.screen.newMP.get('location_coordinates')).toEqual([centre.lng, centre.lat]);
+    const centre = f.screen.map!.getCenter();
+    expect(f.screen.newMP!.get('location_coordinates')).toEqual([centre.lng, centre.lat]);
   });
 
   it('records "/add-meeting-point" at every full showing of the map', () => {
@@ -119,12 +119,12 @@ describe('the step table', () => {
 
   it('places its marker at the confirmed spot and moves it after Back, a move and Next', () => {
     toStep2();
-    expect(f.screen.newMPMarker.getLatLng()).toEqual(f.screen.map.getCenter());
+    expect(f.screen.newMPMarker!.getLatLng()).toEqual(f.screen.map!.getCenter());
     top().trigger('back-button');
-    f.screen.map.setView(L.latLng(40.73, -73.95), 15, { animate: false });
+    f.screen.map!.setView(L.latLng(40.73, -73.95), 15, { animate: false });
     next();
-    expect(f.screen.newMPMarker.getLatLng()).toEqual(L.latLng(40.73, -73.95));
-    expect(f.screen.newMP.get('location_coordinates')).toEqual([-73.95, 40.73]);
+    expect(f.screen.newMPMarker!.getLatLng()).toEqual(L.latLng(40.73, -73.95));
+    expect(f.screen.newMP!.get('location_coordinates')).toEqual([-73.95, 40.73]);
   });
 });
 
@@ -217,7 +217,7 @@ describe('Next on step 2', () => {
     fillStep2();
     input('description').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, keyCode: 13, which: 13 } as KeyboardEventInit));
     expect(f.screen.mpFormStep).toBe(3);
-    expect(f.screen.newMP.pick('meeting_at_date', 'meeting_at_hour', 'meeting_at', 'meeting_lasts', 'meeting_ends', 'description')).toEqual({
+    expect(f.screen.newMP!.pick('meeting_at_date', 'meeting_at_hour', 'meeting_at', 'meeting_lasts', 'meeting_ends', 'description')).toEqual({
       meeting_at_date: '2026-07-20',
       meeting_at_hour: '18:00',
       meeting_at: '2026-07-20T16:00:00.000Z',
@@ -260,10 +260,10 @@ describe('step 3: the friends', () => {
     toStep3();
     inviteTap(12);
     inviteTap(11);
-    expect(f.screen.newMP.get('invited_users')).toEqual([12, 11]);
+    expect(f.screen.newMP!.get('invited_users')).toEqual([12, 11]);
     expect(marked()).toEqual(['11', '12']);
     inviteTap(12);
-    expect(f.screen.newMP.get('invited_users')).toEqual([11]);
+    expect(f.screen.newMP!.get('invited_users')).toEqual([11]);
     expect(marked()).toEqual(['11']);
   });
 
@@ -276,7 +276,7 @@ describe('step 3: the friends', () => {
     expect(f.screen.mpFormStep).toBe(3);
     expect(marked()).toEqual(['11', '13']);
     inviteTap(11);
-    expect(f.screen.newMP.get('invited_users')).toEqual([13]);
+    expect(f.screen.newMP!.get('invited_users')).toEqual([13]);
     expect(marked()).toEqual(['13']);
   });
 
@@ -314,7 +314,7 @@ describe('the create', () => {
     expect(values(request.fields, 'meeting_ends')).toEqual(['2026-07-20T16:30:00.000Z']);
     expect(values(request.fields, 'description')).toEqual(['Evening ride']);
     expect(values(request.fields, 'meeting_lasts')).toEqual(['30']);
-    const centre = f.screen.map.getCenter();
+    const centre = f.screen.map!.getCenter();
     expect(values(request.fields, 'location_coordinates[]')).toEqual([String(centre.lng), String(centre.lat)]);
     expect(top().el.querySelector('.save-button').classList.contains('loading')).toBe(true);
     request.respond(201, { id: 77, description: 'Evening ride' });
@@ -338,7 +338,7 @@ describe('the create', () => {
     f.screen.enterMapMode('default');
     enter();
     expect(f.screen.savingNewMP).toBe(false);
-    expect(f.screen.newMP.get('invited_users')).toEqual([]);
+    expect(f.screen.newMP!.get('invited_users')).toEqual([]);
     f.transport.respondTo('POST', 'meeting_points/', 201, { id: 77 });
     expect(f.screen.mapMode).toBe('meetingpoint');
     expect(f.screen.mpFormStep).toBe(1);
@@ -370,6 +370,6 @@ describe('the create', () => {
     toStep2();
     expect(input('meeting_lasts').value).toBe('');
     expect(input('description').value).toBe('');
-    expect(f.screen.newMP.get('invited_users')).toEqual([]);
+    expect(f.screen.newMP!.get('invited_users')).toEqual([]);
   });
 });

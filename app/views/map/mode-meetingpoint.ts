@@ -8,7 +8,7 @@ import type { MapModeSet } from './mode-set';
 import type { MapScreen } from './layers';
 import { bar } from './flow-steps';
 import { placeFlowMode, type PlaceFlowKind } from './place-flow';
-import { ADD_MP_BOTTOM_TOOLBAR, ADD_MP_TOP_TOOLBAR } from './add-mp-toolbars';
+import { ADD_MP_BOTTOM_TOOLBAR, ADD_MP_TOP_TOOLBAR, type AddMpBottomToolbar } from './add-mp-toolbars';
 
 export const MP_FORM_HEADER = 'Add meeting point';
 export const FORM_ERROR_TITLE = 'Form error occured';
@@ -25,7 +25,7 @@ export interface MeetingPointFlow {
 const meetingPointMembers: MapModeSet = {
   /** Next: step 1 goes on at once; step 2 checks the form and puts it on the record. */
   onMPNext(this: MapScreen): void {
-    const mp = this.newMP as MeetingPoint | undefined;
+    const mp = this.newMP;
     if (this.mapMode !== 'meetingpoint' || !mp) return;
     if (this.mpFormStep === 1) {
       this.goToMPStep(2);
@@ -53,7 +53,7 @@ const meetingPointMembers: MapModeSet = {
 
   /** Save: the create request with the invited friends. */
   saveNewMP(this: MapScreen): void {
-    const flow = this.mpFlow as MeetingPointFlow | undefined;
+    const flow = this.mpFlow;
     if (this.mapMode !== 'meetingpoint' || !flow || this.mpFormStep !== 3 || this.savingNewMP) return;
     const mp = flow.mp;
     const invited = mp.get('invited_users');
@@ -88,7 +88,7 @@ const meetingPointMembers: MapModeSet = {
 };
 
 /** The meeting-point kind of the place flow: its record, bars, texts and the member names of its mode. */
-const meetingPointKind: PlaceFlowKind = {
+const meetingPointKind: PlaceFlowKind<'newMP', 'mpFlow', AddMpBottomToolbar> = {
   mode: 'meetingpoint',
   names: {
     step: 'mpFormStep',
@@ -123,7 +123,7 @@ const meetingPointKind: PlaceFlowKind = {
   },
 
   newFlow(mp) {
-    return { mp: mp as MeetingPoint } satisfies MeetingPointFlow;
+    return { mp };
   },
 
   /** Next and Save in the mint colour. */

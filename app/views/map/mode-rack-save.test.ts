@@ -114,10 +114,10 @@ describe('the final save', () => {
 
 describe('leaving the flow', () => {
   it('Back on step 1 returns to the default mode with its buttons, bars and view, and removes the placed marker', () => {
-    const before = f.screen.map.getCenter();
+    const before = f.screen.map!.getCenter();
     toStep2();
     top().trigger('back-button');
-    f.screen.map.setView(L.latLng(40.75, -73.9), 15, { animate: false });
+    f.screen.map!.setView(L.latLng(40.75, -73.9), 15, { animate: false });
     top().trigger('back-button');
     expect(f.screen.mapMode).toBe('default');
     expect(f.screen.newRack).toBeUndefined();
@@ -125,7 +125,7 @@ describe('leaving the flow', () => {
     expect(shown($('.map .new-rack-marker-holder'))).toBe(false);
     expect(shown($('.map .add-rack'))).toBe(false);
     expect($$('.map .leaflet-marker-icon.new-rack2-marker-holder')).toHaveLength(0);
-    expect(f.screen.map.getCenter()).toEqual(before);
+    expect(f.screen.map!.getCenter()).toEqual(before);
     expect($('.map .map-container')!.classList.contains('with-extra-toolbar')).toBe(false);
     expect([topShown('back'), topShown('next')]).toEqual([false, false]);
   });
@@ -137,6 +137,6 @@ describe('leaving the flow', () => {
     top().trigger('back-button');
     enter();
     expect(f.screen.newRack).not.toBe(first);
-    expect(f.screen.newRack.isNew()).toBe(true);
+    expect(f.screen.newRack!.isNew()).toBe(true);
   });
 });

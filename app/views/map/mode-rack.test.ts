@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ExternalRackList } from '../../collections/external-rack-list';
 import { RackList } from '../../collections/rack-list';
 import { L } from './leaflet';
+import type { MapScreen } from './layers';
 import { shown, tap } from './flows.test-kit';
 import { distanceBetween } from '../../tools/format';
 import { f, useRackFlow, exactlyMetresFrom, $, top, footer, footerText, beltText, topShown, bars, field, RACK_ID, enter, confirmPosition, toStep2, pickPhoto, toStep3, describeAs, save, northOfCentre } from './rack-steps.test-kit';
@@ -22,8 +23,8 @@ describe('entering the rack mode', () => {
     expect(['.add-hub', '.add-mp', '.start-ride'].map((s) => shown($('.map ' + s)))).toEqual([false, false, false]);
     expect($('.map .map-container')!.classList.contains('with-extra-toolbar')).toBe(true);
     expect(f.bar('map-side-toolbar').el.className).toContain('with-no-bottom-toolbar');
-    const centre = f.screen.map.getCenter();
-    expect(f.screen.newRack.get('location_coordinates')).toEqual([centre.lng, centre.lat]);
+    const centre = f.screen.map!.getCenter();
+    expect(f.screen.newRack!.get('location_coordinates')).toEqual([centre.lng, centre.lat]);
   });
 
   it.each(['.add-hub', '.add-rack', '.add-mp', '.add-meetingpoint'])('a touch on %s that hides it brings no emulated click onto the map', (selector) => {
@@ -40,14 +41,14 @@ describe('entering the rack mode', () => {
 
   it('follows the map centre on step 1 only', () => {
     enter();
-    f.screen.map.setView(L.latLng(40.71, -73.98), 15, { animate: false });
-    const centre = f.screen.map.getCenter();
+    f.screen.map!.setView(L.latLng(40.71, -73.98), 15, { animate: false });
+    const centre = f.screen.map!.getCenter();
     expect(centre.lat).toBeCloseTo(40.71, 4);
-    expect(f.screen.newRack.get('location_coordinates')).toEqual([centre.lng, centre.lat]);
+    expect(f.screen.newRack!.get('location_coordinates')).toEqual([centre.lng, centre.lat]);
     top().trigger('next-button');
     f.transport.respondTo('POST', 'bikeracks/unsaved', 201, { id: RACK_ID });
-    f.screen.map.setView(L.latLng(40.6, -73.9), 15, { animate: false });
-    expect(f.screen.newRack.get('location_coordinates')).toEqual([centre.lng, centre.lat]);
+    f.screen.map!.setView(L.latLng(40.6, -73.9), 15, { animate: false });
+    expect(f.screen.newRack!.get('location_coordinates')).toEqual([centre.lng, centre.lat]);
   });
 });
 
@@ -100,9 +101,9 @@ describe('the step table', () => {
 
   it('the placed marker stands at the confirmed place from step 2 on', () => {
     toStep2();
-    const centre = f.screen.map.getCenter();
-    expect(f.screen.newRackMarker.getLatLng()).toEqual(centre);
-    expect(f.screen.newRackMarker.getElement().querySelector('svg')).not.toBeNull();
+    const centre = f.screen.map!.getCenter();
+    expect(f.screen.newRackMarker!.getLatLng()).toEqual(centre);
+    expect(f.screen.newRackMarker!.getElement()!.querySelector('svg')).not.toBeNull();
   });
 });
 
@@ -140,8 +141,8 @@ describe('the nearness test on step 1', () => {
     ['a station', (place: [number, number]) => (f.screen.externalRacks = new ExternalRackList([{ id: 8, location_coordinates: place }]))],
   ])('%s exactly 30.0 m from the spot lets it pass', (_name, load) => {
     enter();
-    f.screen.map.setView(L.latLng(0.001, 0.001), 15, { animate: false });
-    const spot = f.screen.newRack.get('location_coordinates');
+    f.screen.map!.setView(L.latLng(0.001, 0.001), 15, { animate: false });
+    const spot = f.screen.newRack!.get('location_coordinates');
     const place = exactlyMetresFrom(spot, 30);
     expect(distanceBetween(spot, place)).toBe(30);
     load(place);
@@ -152,7 +153,7 @@ describe('the nearness test on step 1', () => {
 
   it.each([
     ['the rack layer switched off', () => f.user.set('showRacksOnMap', false)],
-    ['a move of the map whose rack load has not answered yet', () => f.screen.map.panTo(L.latLng(f.screen.map.getCenter().lat, f.screen.map.getCenter().lng + 0.00002), { animate: false })],
+    ['a move of the map whose rack load has not answered yet', () => f.screen.map!.panTo(L.latLng(f.screen.map!.getCenter().lat, f.screen.map!.getCenter().lng + 0.00002), { animate: false })],
   ])('a rack loaded before refuses nothing after %s', (_name, change) => {
     enter();
     f.screen.rackList = new RackList([{ id: 3, description: 'Near the bakery', location_coordinates: northOfCentre(5) }]);
@@ -164,10 +165,10 @@ describe('the nearness test on step 1', () => {
 
   it("the rack load's reply is what the next tap reads; an earlier load's late reply is not", () => {
     enter();
-    const centre = f.screen.map.getCenter();
-    f.screen.map.panTo(L.latLng(centre.lat, centre.lng + 0.00002), { animate: false });
+    const centre = f.screen.map!.getCenter();
+    f.screen.map!.panTo(L.latLng(centre.lat, centre.lng + 0.00002), { animate: false });
     const [earlier] = f.requestsTo('GET', 'bikeracks/').slice(-1);
-    f.screen.map.panTo(L.latLng(centre.lat, centre.lng + 0.00004), { animate: false });
+    f.screen.map!.panTo(L.latLng(centre.lat, centre.lng + 0.00004), { animate: false });
     const [latest] = f.requestsTo('GET', 'bikeracks/').slice(-1);
     const near = { id: 3, description: 'Near the bakery', location_coordinates: northOfCentre(5) };
     earlier.respond(200, [near]);
@@ -183,7 +184,8 @@ describe('the nearness test on step 1', () => {
   it('without any rack or station loaded nothing is refused', () => {
     enter();
     f.screen.rackList = undefined;
-    f.screen.externalRacks = undefined;
+    // the stations' list is made with its layer: before that there is none
+    (f.screen as Partial<MapScreen>).externalRacks = undefined;
     confirmPosition();
     expect(f.requestsTo('POST', 'bikeracks/unsaved')).toHaveLength(1);
   });
@@ -203,7 +205,7 @@ describe('the position save', () => {
     confirmPosition();
     expect($('.map .add-rack')!.classList.contains('loading')).toBe(true);
     const [request] = f.requestsTo('POST', 'bikeracks/unsaved');
-    const centre = f.screen.map.getCenter();
+    const centre = f.screen.map!.getCenter();
     expect(field(request.fields, 'location_coordinates[]')).toBe(String(centre.lng));
     expect(field(request.fields, 'latitude')).toBe(String(centre.lat));
     expect(request.fields.map(([name]) => name)).not.toContain('addingPhoto');
@@ -263,7 +265,7 @@ describe('the position save', () => {
     top().trigger('back-button');
     expect(f.screen.rackFormStep).toBe(1);
     expect(shown($('.map .add-rack'))).toBe(true);
-    f.screen.map.setView(L.latLng(40.72, -73.97), 15, { animate: false });
+    f.screen.map!.setView(L.latLng(40.72, -73.97), 15, { animate: false });
     f.screen.rackList = new RackList([{ id: 3, description: 'Old', location_coordinates: [-73.97, 40.7201] }]);
     confirmPosition();
     expect(f.dialog()).toContain('Great minds think alike!');
@@ -272,7 +274,7 @@ describe('the position save', () => {
     confirmPosition();
     expect(f.requestsTo('POST', 'bikeracks/unsaved')).toHaveLength(1);
     expect(f.screen.rackFormStep).toBe(2);
-    expect(f.screen.newRackMarker.getLatLng()).toEqual(L.latLng(40.72, -73.97));
+    expect(f.screen.newRackMarker!.getLatLng()).toEqual(L.latLng(40.72, -73.97));
     await pickPhoto();
     await f.uploads[0].succeed({ id: 901, photo: '/uploads/901.jpg' });
     tap(footer().el.querySelector('.confirm-rack-photo'));
@@ -290,7 +292,7 @@ describe('photos', () => {
     expect(f.picks[0].request.source).toBe('library');
     f.picks[0].give(null);
     expect(f.uploads).toHaveLength(0);
-    expect(f.screen.newRack.get('addingPhoto')).toBe(false);
+    expect(f.screen.newRack!.get('addingPhoto')).toBe(false);
     expect(footerText()).toContain('Add a photo');
   });
 
@@ -333,7 +335,7 @@ describe('photos', () => {
     f.picks[2].give({ data: 'P3', fileUrl: 'file:///p3.jpg' });
     f.picks[3].give({ data: 'P4', fileUrl: 'file:///p4.jpg' });
     expect(f.uploads).toHaveLength(3);
-    expect(f.screen.newRack.get('photos')).toHaveLength(3);
+    expect(f.screen.newRack!.get('photos')).toHaveLength(3);
     expect(footer().el.querySelector('.change-photo')).toBeNull();
     expect(footer().el.querySelectorAll('.photo-frame.loading')).toHaveLength(3);
   });
@@ -347,7 +349,7 @@ describe('photos', () => {
     expect(footerText()).toContain('Photo loaded, thank you!');
     expect(topShown('next')).toBe(true);
     await f.uploads[0].fail();
-    expect(f.screen.newRack.get('firstPhoto')).toEqual({ id: 902, photo: '/uploads/902.jpg' });
+    expect(f.screen.newRack!.get('firstPhoto')).toEqual({ id: 902, photo: '/uploads/902.jpg' });
     expect(footer().el.querySelectorAll('.photo-frame img')).toHaveLength(1);
     expect(footerText()).toContain('Photo loaded, thank you!');
     expect(topShown('next')).toBe(true);

@@ -10,7 +10,7 @@ import type { MapModeSet } from './mode-set';
 import type { MapScreen } from './layers';
 import { bar } from './flow-steps';
 import { placeFlowMode, type PlaceFlowKind } from './place-flow';
-import { ADD_RACK_BOTTOM_TOOLBAR, ADD_RACK_TOP_TOOLBAR } from './add-rack-toolbars';
+import { ADD_RACK_BOTTOM_TOOLBAR, ADD_RACK_TOP_TOOLBAR, type AddRackBottomToolbar } from './add-rack-toolbars';
 
 export const RACK_FORM_HEADER = 'Request a rack';
 /** A spot closer than this (in metres) to a known rack or station is refused. */
@@ -71,7 +71,7 @@ function placeFields(rack: Rack): Record<string, unknown> {
 const rackMembers: MapModeSet = {
   /** Next: on step 1 the nearness tests and the position save; on step 2 step 3 once a photo is up. */
   onRackNext(this: MapScreen): void {
-    const flow = this.rackFlow as RackFlow | undefined;
+    const flow = this.rackFlow;
     if (this.mapMode !== 'rack' || !flow) return;
     const rack = flow.rack;
     if (this.rackFormStep === 2) {
@@ -118,7 +118,7 @@ const rackMembers: MapModeSet = {
    * reached) it goes back to the photo step, keeping the typed text.
    */
   saveNewRack(this: MapScreen): void {
-    const flow = this.rackFlow as RackFlow | undefined;
+    const flow = this.rackFlow;
     if (this.mapMode !== 'rack' || !flow || this.rackFormStep !== 3 || this.savingNewRack) return;
     const rack = flow.rack;
     const footer = bar(ADD_RACK_BOTTOM_TOOLBAR);
@@ -154,7 +154,7 @@ const rackMembers: MapModeSet = {
 };
 
 /** The rack kind of the place flow: its record, bars, texts and the member names of its mode. */
-const rackKind: PlaceFlowKind = {
+const rackKind: PlaceFlowKind<'newRack', 'rackFlow', AddRackBottomToolbar> = {
   mode: 'rack',
   names: {
     step: 'rackFormStep',
@@ -191,7 +191,7 @@ const rackKind: PlaceFlowKind = {
   },
 
   newFlow(rack) {
-    return { rack: rack as Rack, positionSaving: false } satisfies RackFlow;
+    return { rack, positionSaving: false };
   },
 
   /** The spinner of "Add description & save!" from a request until its reply. */

@@ -2,15 +2,16 @@
 // centre pin, two steps in a footer, then a save. `placeFlowMode` builds a mode's member set from its kind
 // (record, toolbars, texts, the names its members carry); what differs between the two (Next, the save,
 // a few touches on entry, on a step and on exit) comes with the kind.
-import type { Model } from 'backbone';
 import type { IconName } from '../../icons';
 import type { MarkerOptions } from '../../marker-options/index';
 import type { L } from './leaflet';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
-import { listenToModelErrors, stopListeningToModelErrors } from '../../tools/form-errors';
+import { listenToModelErrors, stopListeningToModelErrors, type ErrorView } from '../../tools/form-errors';
 import type { MapModeSet } from './mode-set';
-import { toggleShown, type MapMode, type MapScreen } from './layers';
+import { toggleShown, type FlowStep, type MapMode, type MapScreen } from './layers';
+import { findScreen, findToolbar } from '../registered-screen';
+import type { TopToolbar } from '../shell/top-toolbar';
 import {
   applyLocationRule,
   bar,
@@ -26,28 +27,36 @@ import {
   trackPage,
 } from './flow-steps';
 
+/** The map screen's members that hold a flow's record, its run and its step, by kind. */
+export type PlaceFlowRecordSlot = 'newRack' | 'newMP';
+export type PlaceFlowRunSlot = 'rackFlow' | 'mpFlow';
+export type PlaceFlowStepSlot = 'rackFormStep' | 'mpFormStep';
+type RecordIn<S extends PlaceFlowRecordSlot> = NonNullable<MapScreen[S]>;
+type RunIn<S extends PlaceFlowRunSlot> = NonNullable<MapScreen[S]>;
+
 /** The names a flow's state and operations carry on the map screen. */
-export interface PlaceFlowNames {
-  step: string;
-  record: string;
-  marker: string;
-  saving: string;
-  flow: string;
-  header: string;
-  onAddTap: string;
-  onFullyShown: string;
-  showTopButtons: string;
-  goToStep: string;
-  onMapMove: string;
-  onNext: string;
-  onBack: string;
-  save: string;
-  saveSuccess: string;
+export interface PlaceFlowNames<R extends PlaceFlowRecordSlot, F extends PlaceFlowRunSlot> {
+  step: PlaceFlowStepSlot;
+  record: R;
+  marker: 'newRackMarker' | 'newMPMarker';
+  saving: 'savingNewRack' | 'savingNewMP';
+  flow: F;
+  header: 'rackFormHeader' | 'mpFormHeader';
+  onAddTap: 'onAddHubTap' | 'onAddMpTap';
+  onFullyShown: 'onRackModeFullyShown' | 'onMeetingPointModeFullyShown';
+  showTopButtons: 'showRackTopButtons' | 'showMPTopButtons';
+  goToStep: 'goToRackStep' | 'goToMPStep';
+  onMapMove: 'onRackMapMove' | 'onMPMapMove';
+  onNext: 'onRackNext' | 'onMPNext';
+  onBack: 'onRackBack' | 'onMPBack';
+  save: 'saveNewRack' | 'saveNewMP';
+  saveSuccess: 'saveNewRackSuccess' | 'saveNewMPSuccess';
 }
 
-export interface PlaceFlowKind {
+/** `B` is the type of the kind's footer. */
+export interface PlaceFlowKind<R extends PlaceFlowRecordSlot, F extends PlaceFlowRunSlot, B extends Toolbar & ErrorView> {
   mode: Extract<MapMode, 'rack' | 'meetingpoint'>;
-  names: PlaceFlowNames;
+  names: PlaceFlowNames<R, F>;
   header: string;
   /** the page view of every full showing of the map */
   page: string;
@@ -61,23 +70,23 @@ export interface PlaceFlowKind {
   footer: string;
   /** the record's events that re-render the footer */
   changeEvents: string;
-  newRecord(): Model;
+  newRecord(): RecordIn<R>;
   /** one run of the flow, from entry to exit */
-  newFlow(record: Model): { [field: string]: unknown };
+  newFlow(record: RecordIn<R>): RunIn<F>;
   /** the kind's own operations (Next, the save and their helpers) */
   members: MapModeSet;
   /** entry: the title bar's colours; further listeners on the record */
-  colourTopBar?(top: any): void;
-  listenToRecord?(screen: MapScreen, record: Model, footer: any): void;
+  colourTopBar?(top: TopToolbar): void;
+  listenToRecord?(screen: MapScreen, record: RecordIn<R>, footer: B | undefined): void;
   /** a change of the record, after the footer's re-render */
-  afterRecordChange?(screen: MapScreen, record: Model): void;
+  afterRecordChange?(screen: MapScreen, record: RecordIn<R>): void;
   /** the title bar's buttons of a step, after the common ones */
-  topButtons?(screen: MapScreen, top: any, step: number): void;
+  topButtons?(screen: MapScreen, top: TopToolbar, step: FlowStep | undefined): void;
   /** a step change, before the new step is noted, and once the step's bars are drawn */
-  beforeStep?(screen: MapScreen, step: number, record: Model): void;
-  afterStep?(screen: MapScreen, step: number, footer: any): void;
+  beforeStep?(screen: MapScreen, step: FlowStep, record: RecordIn<R>): void;
+  afterStep?(screen: MapScreen, step: FlowStep, footer: B | undefined): void;
   /** exit: what the kind's own requests left on screen */
-  onExit?(screen: MapScreen, footer: any): void;
+  onExit?(screen: MapScreen, footer: B | undefined): void;
 }
 
 /**
@@ -98,11 +107,13 @@ export function keepSpotUncovered(screen: MapScreen, marker: L.Marker | undefine
 }
 
 /** The member set of a place-flow mode, under the member names its kind gives. */
-export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
+export function placeFlowMode<R extends PlaceFlowRecordSlot, F extends PlaceFlowRunSlot, B extends Toolbar & ErrorView>(kind: PlaceFlowKind<R, F, B>): MapModeSet {
+  // the kind's footer, looked up by its registered name
+  const footerBar = (): B | undefined => bar(kind.footer);
   const n = kind.names;
   const shownInStep1 = kind.confirmButton + ', ' + kind.pinHolder;
   const onRecordChange = (screen: MapScreen) => {
-    const record = screen[n.record] as Model | undefined;
+    const record = screen[n.record];
     if (screen.mapMode !== kind.mode || !record) return;
     if (screen[n.step] !== 3) bar(kind.footer)?.updateHtml();
     kind.afterRecordChange?.(screen, record);
@@ -144,7 +155,7 @@ export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
     },
 
     ['enterMapMode_' + kind.mode](this: MapScreen): void {
-      const top = bar('top-toolbar');
+      const top = findToolbar('top-toolbar');
       this.listenTo(top, 'back-button', this[n.onBack]);
       this.listenTo(top, 'next-button', this[n.onNext]);
       this.listenTo(top, 'save-button', this[n.save]);
@@ -161,11 +172,11 @@ export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
       this[n.record] = record;
       this[n.flow] = kind.newFlow(record);
       this[n.saving] = false;
-      const footer = bar(kind.footer);
+      const footer = footerBar();
       this.listenTo(record, kind.changeEvents, () => onRecordChange(this));
       this.listenTo(record, 'change:display_name', () => {
         const name = record.get('display_name');
-        if (name) bar('top-toolbar')?.setHeader(name);
+        if (name) findToolbar('top-toolbar')?.setHeader(name);
       });
       kind.listenToRecord?.(this, record, footer);
       this.listenTo(record, 'error', (_model: unknown, request: unknown) => applyLocationRule(request));
@@ -176,17 +187,17 @@ export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
     },
 
     ['exitMapMode_' + kind.mode](this: MapScreen): void {
-      const top = bar('top-toolbar');
+      const top = findToolbar('top-toolbar');
       this.stopListening(top, 'back-button', this[n.onBack]);
       this.stopListening(top, 'next-button', this[n.onNext]);
       this.stopListening(top, 'save-button', this[n.save]);
       this.stopListening(this, 'map-moveend', this[n.onMapMove]);
-      const record = this[n.record] as Model | undefined;
+      const record = this[n.record];
       if (record) this.stopListening(record);
       setFlowClasses(this, false);
       top?.hideButtons();
       top?.setHeader(this.header);
-      const footer = bar(kind.footer);
+      const footer = footerBar();
       if (footer && record && footer.modelErrorsCallbacks?.form?.record === record) stopListeningToModelErrors(footer, record, 'form');
       kind.onExit?.(this, footer);
       toggleShown(this, shownInStep1, false);
@@ -200,7 +211,7 @@ export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
 
     /** The title bar's buttons of the step shown; from step 2 on the record's name once it has one. */
     [n.showTopButtons](this: MapScreen): void {
-      const top = bar('top-toolbar');
+      const top = findToolbar('top-toolbar');
       if (!top) return;
       const step = this[n.step];
       top.showBackNext();
@@ -218,7 +229,7 @@ export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
 
     [n.goToStep](this: MapScreen, step: unknown): void {
       if (step !== 1 && step !== 2 && step !== 3) return;
-      const record = this[n.record] as Model | undefined;
+      const record = this[n.record];
       if (this.mapMode !== kind.mode || !record) return;
       const leaving = this[n.step];
       toggleShown(this, shownInStep1, step === 1);
@@ -230,7 +241,7 @@ export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
       this[n.step] = step;
       this[n.showTopButtons]();
       bar(kind.belt)?.updateHtml();
-      const footer = bar(kind.footer);
+      const footer = footerBar();
       if (footer?.rendered) footer.updateHtml();
       kind.afterStep?.(this, step, footer);
       this.remeasureMap();
@@ -238,7 +249,7 @@ export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
     },
 
     [n.onMapMove](this: MapScreen): void {
-      const record = this[n.record] as Model | undefined;
+      const record = this[n.record];
       if (this.mapMode !== kind.mode || this[n.step] !== 1 || !this.map || !record) return;
       const centre = this.map.getCenter();
       record.set('location_coordinates', [centre.lng, centre.lat]);
@@ -246,8 +257,9 @@ export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
 
     [n.onBack](this: MapScreen): void {
       if (this.mapMode !== kind.mode) return;
-      if (this[n.step] === 1) this.revertMapMode();
-      else this[n.goToStep](this[n.step] - 1);
+      const step = this[n.step];
+      if (step === 1) this.revertMapMode();
+      else if (step) this[n.goToStep](step - 1);
     },
 
     [n.saveSuccess](this: MapScreen): void {
@@ -259,17 +271,13 @@ export function placeFlowMode(kind: PlaceFlowKind): MapModeSet {
   };
 }
 
-function mapScreen(): any {
-  return Vantelo.ViewManager?.views?.map;
-}
-
 /** The step belt's behaviour: "Step N:" and the title of the step the map screen holds in `stepField`. */
-export function beltBehaviour(stepField: string, titles: Record<number, string>) {
+export function beltBehaviour(stepField: PlaceFlowStepSlot, titles: Record<number, string>) {
   return {
     viewEvents: [{ name: 'launch', callback: 'onLaunch' }],
 
     templateData(): Record<string, unknown> {
-      return { ...beltData(mapScreen()?.[stepField], titles) };
+      return { ...beltData(findScreen('map')?.[stepField], titles) };
     },
 
     onLaunch(this: Toolbar): void {

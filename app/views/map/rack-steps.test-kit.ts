@@ -36,7 +36,7 @@ export function confirmPosition(): void {
 export function toStep2(): void {
   enter();
   confirmPosition();
-  const centre = f.screen.map.getCenter();
+  const centre = f.screen.map!.getCenter();
   f.transport.respondTo('POST', 'bikeracks/unsaved', 201, { id: RACK_ID, location_coordinates: [centre.lng, centre.lat], description: '' });
 }
 
@@ -63,7 +63,7 @@ export function save(): void {
 
 /** A place `metres` north of the map's centre, measured at least that far. */
 export function northOfCentre(metres: number): [number, number] {
-  const centre = f.screen.map.getCenter();
+  const centre = f.screen.map!.getCenter();
   let lat = centre.lat + ((metres / EARTH_RADIUS) * 180) / Math.PI;
   while (distanceBetween([centre.lng, centre.lat], [centre.lng, lat]) < metres) lat += 1e-12;
   return [centre.lng, lat];
