@@ -1,4 +1,4 @@
-// Every control a rider can reach today is at least 44 px high or wide, screen by screen and state by state.
+// Every control a rider can reach today is at least 44 px high and wide, screen by screen and state by state.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppBrowser } from './support/app';
