@@ -4,9 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../../server/app';
+import type { DB } from '../../server/db/migrate';
 
 export interface RunningServer {
   url: string;
+  /** The server's database, for a test that plants records the demo world lacks. */
+  db: DB;
   close(): Promise<void>;
 }
 
@@ -24,6 +27,7 @@ export async function startServer(): Promise<RunningServer> {
   if (!address || typeof address === 'string') throw new Error('The test server has no port');
   return {
     url: `http://127.0.0.1:${address.port}/`,
+    db: app.db,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
