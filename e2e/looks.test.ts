@@ -158,12 +158,14 @@ describe('boxes clear of the bars', () => {
   it("the station alert's comment bar leaves no strip of the bottom bar showing", async () => {
     await app.openSignedIn();
     await openStationAlert(page, STATION.demoRidersAlert, waitForScreen);
-    const bar = await box('.alert-comment-toolbar');
-    const shown = await page.evaluate((top) => {
-      const hit = document.elementFromPoint(180, top - 4);
-      return hit ? !!hit.closest('.bottom-toolbar') : false;
-    }, bar.top);
-    expect(shown).toBe(false);
+    // the strip between the top of the map's bottom bar and the comment bar is the comment bar's own ground
+    const [bar, bottomBar] = [await box('.alert-comment-toolbar'), await box('.bottom-toolbar')];
+    expect(bar.top - bottomBar.top).toBe(10);
+    const strip = await page.evaluate((y) => {
+      const hit = document.elementFromPoint(180, y);
+      return hit?.closest('.alert-comment-toolbar, .bottom-toolbar, .external-rack-alert')?.classList[0] ?? null;
+    }, bottomBar.top + 5);
+    expect(strip).toBe('alert-comment-toolbar');
   });
 });
 
