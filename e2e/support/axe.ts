@@ -29,7 +29,7 @@ const UNDECIDED_OVER_MAP = new Set(['bgOverlap', 'bgImage']);
  * only those inside the elements these selectors match (a lightbox and its bar over another screen).
  * Over the map axe cannot tell a text's ground and leaves its contrast undecided, so the tiles are hidden
  * while it runs (a text over the map is then weighed against the map's own ground), and a contrast it
- * still cannot decide over the map counts as a violation.
+ * still leaves undecided on a map screen is weighed here (`weighOverMap`).
  */
 export async function seriousA11yProblems(page: Page, within: string[] = []): Promise<AxeProblem[]> {
   // the builder's types name @playwright/test's Page; playwright-core's is the same object
@@ -54,17 +54,8 @@ export async function seriousA11yProblems(page: Page, within: string[] = []): Pr
       .flatMap((v) => v.nodes)
       .filter((n) => n.any.some((check) => UNDECIDED_OVER_MAP.has((check.data as { messageKey?: string } | null)?.messageKey ?? '')))
       .map((n) => n.target.map(String));
-    const overMap = await page.evaluate((targets) => {
-      // a screen showing a map: its own texts and those of its bars lie over the map
-      const current = (window as any).ViewManager?.currentView;
-      if (!current?.el?.querySelector('.leaflet-container')) return targets.map(() => false);
-      const layers: Element[] = [current.el, ...Object.values(current.boundToolbars ?? {}).map((bar: any) => bar.el)];
-      return targets.map((target) => {
-        const el = target.length === 1 ? document.querySelector(target[0]) : null;
-        return !!el && layers.some((layer) => layer?.contains(el));
-      });
-    }, candidates);
-    const nodes = candidates.filter((_t, i) => overMap[i]).map((target) => ({ target }));
+    const failing = await page.evaluate(weighOverMap, candidates);
+    const nodes = candidates.filter((_t, i) => failing[i]).map((target) => ({ target }));
     if (nodes.length) undecided = [{ id: 'color-contrast-over-map', impact: 'serious', nodes }];
   } finally {
     await page.evaluate(() => document.documentElement.removeAttribute('data-a11y-audit'));
@@ -72,4 +63,56 @@ export async function seriousA11yProblems(page: Page, within: string[] = []): Pr
   return [...result.violations, ...undecided]
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+/**
+ * Runs in the page. For each undecided text of a screen showing a map (or of its bars): whether it fails
+ * 4.5:1 (3:1 when large) against its own grounds, the see-through ones laid over both black and white,
+ * since whatever part of the map lies under them may be either; a text with no ground of its own at all
+ * fails, as nothing decides what it is read against.
+ */
+function weighOverMap(targets: string[][]): boolean[] {
+  const current = (window as any).ViewManager?.currentView;
+  if (!current?.el?.querySelector('.leaflet-container')) return targets.map(() => false);
+  const layers: Element[] = [current.el, ...Object.values(current.boundToolbars ?? {}).map((bar: any) => bar.el)];
+  type Rgba = [number, number, number, number];
+  const parse = (colour: string): Rgba => {
+    const n = colour.match(/[\d.]+/g)!.map(Number);
+    return [n[0], n[1], n[2], n.length > 3 ? n[3] : 1];
+  };
+  const over = (top: Rgba, under: Rgba): Rgba => [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])).concat(1) as Rgba;
+  const luminance = (c: Rgba) => {
+    const [r, g, b] = c.slice(0, 3).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a: Rgba, b: Rgba) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  return targets.map((target) => {
+    const el = target.length === 1 ? document.querySelector(target[0]) : null;
+    const layer = el && layers.find((l) => l?.contains(el));
+    if (!el || !layer) return false;
+    const style = getComputedStyle(el);
+    // the grounds from the text down to its first solid one, and the opacity of all it lies in
+    const grounds: Rgba[] = [];
+    let opacity = 1;
+    let solid = false;
+    for (let at: Element | null = el; at && !solid; at = at === layer ? null : at.parentElement) {
+      const s = getComputedStyle(at);
+      opacity *= Number(s.opacity);
+      const ground = parse(s.backgroundColor);
+      if (ground[3] > 0) grounds.push(ground);
+      solid = ground[3] === 1;
+    }
+    if (!grounds.length) return true;
+    const size = parseFloat(style.fontSize);
+    const need = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700) ? 3 : 4.5;
+    const text = parse(style.color);
+    text[3] *= opacity;
+    return [[0, 0, 0, 1], [255, 255, 255, 1]].some((base) => {
+      const ground = grounds.reduceRight((under, g) => over(g, under), base as Rgba);
+      return ratio(over(text, ground), ground) < need;
+    });
+  });
 }
