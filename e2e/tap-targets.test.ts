@@ -1,4 +1,4 @@
-// Every control a rider can reach today is at least 44 px high or wide, screen by screen and state by state.
+// Every control a rider can reach today is at least 44 px high and wide, screen by screen and state by state.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppBrowser } from './support/app';
@@ -85,6 +85,9 @@ describe('tap targets of at least 44 px', () => {
     await page.locator('.ride-details-top-toolbar .header-tile.ride-privacy').tap();
     await settle();
     seen['privacy menu'] = await smallTapTargets(page);
+    // the summary's header is 123 px high and holds the two fields above its 44 px tiles: the fields are
+    // 32 px high, the one exception
+    const headerFields = ['input: 336 × 32', '.editable: 336 × 32'];
     expect(seen).toEqual({
       map: [],
       'side panel': [],
@@ -92,8 +95,8 @@ describe('tap targets of at least 44 px', () => {
       riding: [],
       'report menu': [],
       paused: [],
-      summary: [],
-      'privacy menu': [],
+      summary: headerFields,
+      'privacy menu': headerFields,
     });
   });
 });

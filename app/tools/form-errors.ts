@@ -89,12 +89,19 @@ export function listenToModelErrors(view: ErrorView, record: ErrorSource, select
       if (lines.length) alert(lines.join('\n'), FORM_ERRORS_TITLE);
     },
     onInput(event) {
-      const field = event.currentTarget as HTMLInputElement;
-      if (!field.classList.contains('invalid') && !field.classList.contains('was-invalid')) return;
+      const typed = event.currentTarget as HTMLInputElement;
+      // the typed field, once marked, and any other marked field it may have put right (a repeated password)
+      const marked = $(view.el).find(selector).find(FIELDS).toArray().filter((el) => el !== typed && el.classList.contains('invalid')) as HTMLInputElement[];
+      const typedMarked = typed.classList.contains('invalid') || typed.classList.contains('was-invalid');
+      if (!typedMarked && !marked.length) return;
       const result = typeof record.validate === 'function' ? record.validate(view.formToObject(selector)) : undefined;
-      const stillInvalid = !!(result && result.attributes && result.attributes[field.name] !== undefined);
-      mark(field, stillInvalid);
-      field.classList.toggle('was-invalid', !stillInvalid);
+      const invalid = (field: HTMLInputElement) => !!(result && result.attributes && result.attributes[field.name] !== undefined);
+      for (const field of typedMarked ? [typed, ...marked] : marked) {
+        const stillInvalid = invalid(field);
+        if (field !== typed && stillInvalid) continue;
+        mark(field, stillInvalid);
+        field.classList.toggle('was-invalid', !stillInvalid);
+      }
     },
   };
 

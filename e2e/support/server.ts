@@ -3,13 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type Database from 'better-sqlite3';
 import { buildApp } from '../../server/app';
+import type { DB } from '../../server/db/migrate';
 
 export interface RunningServer {
   url: string;
-  /** The server's database, for a test to read what the server holds beyond what its API shows. */
-  db: Database.Database;
+  /** The server's database, for a test that plants records the demo world lacks or reads what the API does not show. */
+  db: DB;
   close(): Promise<void>;
 }
 

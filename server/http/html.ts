@@ -23,7 +23,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
 }
 
 const STYLE = `
-  body { font: 16px/1.4 system-ui, sans-serif; margin: 0; background: #f3f5f2; color: #1f2a1f; }
+  body { font: 16px/1.4 system-ui, sans-serif; margin: 0; background: #f3f5f2; color: #1f2a1f; overflow-wrap: anywhere; }
   main { max-width: 30rem; margin: 0 auto; padding: 1.5rem 1rem; }
   h1 { font-size: 1.4rem; margin: 0 0 1rem; }
   .card { background: #fff; border-radius: 8px; padding: 1rem; box-shadow: 0 1px 3px rgba(0,0,0,.15); }

@@ -84,7 +84,8 @@ const HOME_SCRIPT = `
         if (m[1] === 'racks') {
           box.append(text('h2', 'Bike rack suggestion #' + item.id));
           box.append(text('p', item.description || 'No description'));
-          box.append(text('p', item.votes_count + ' supporters · suggested by ' + item.user_name, 'muted'));
+          var votes = Number(item.votes_count || 0);
+          box.append(text('p', votes + (votes === 1 ? ' supporter' : ' supporters') + ' · suggested by ' + item.user_name, 'muted'));
         } else {
           box.append(text('h2', item.name || 'Ride #' + item.id));
           if (item.description) box.append(text('p', item.description));

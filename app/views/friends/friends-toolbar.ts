@@ -32,10 +32,6 @@ declare module '../registered-screen' {
 
 const screen = screenLookup(FRIENDS_TOOLBAR);
 
-function plural(n: number, one: string, many: string): string {
-  return n + ' ' + (n === 1 ? one : many);
-}
-
 export const friendsToolbarOptions = {
   anchor: 'top',
   height: FRIENDS_TOOLBAR_HEIGHT,
@@ -55,15 +51,17 @@ export const friendsToolbarBehaviour = {
 
   viewEvents: [{ name: 'launch', callback: 'onLaunch' }],
 
-  /** The two counts of the signed-in rider, read at each render, and the invitations tab's spoken name. */
+  /** The two counts of the signed-in rider, read at each render, and the words a screen reader says after each. */
   templateData(): Record<string, unknown> {
     const user = App.user;
     const requests = badgeCount(user?.get('requested_friends_count'));
     const meetings = badgeCount(user?.get('meeting_points_count'));
-    const parts = ['Invitations'];
-    if (requests) parts.push(plural(requests, 'friend request', 'friend requests'));
-    if (meetings) parts.push(plural(meetings, 'meeting invitation', 'meeting invitations'));
-    return { requested_friends_count: requests, meeting_points_count: meetings, invitationsLabel: parts.join(', ') };
+    return {
+      requested_friends_count: requests,
+      meeting_points_count: meetings,
+      requestsWord: requests === 1 ? 'friend request' : 'friend requests',
+      meetingsWord: meetings === 1 ? 'meeting invitation' : 'meeting invitations',
+    };
   },
 
   /** A redraw keeps the mark of the tab of the screen on view. */

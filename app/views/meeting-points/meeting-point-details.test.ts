@@ -154,11 +154,16 @@ describe('Back', () => {
 });
 
 describe('the small map', () => {
-  it('shows the meeting point with the map\'s own meeting-point picture at its place', () => {
+  it('shows the meeting point as the placed meeting-point pin, not the tappable map marker', () => {
     details.setMeetingPoint(meetingPoint());
     showFrom('map');
     const marker = details.placeMarker!;
     expect(marker.getLatLng()).toMatchObject({ lat: 40.72, lng: -73.97 });
-    expect((marker.options.icon as L.DivIcon).options.html).toContain('icon-flag');
+    const icon = (marker.options.icon as L.DivIcon).options;
+    expect(icon.className).toBe('new-meetingpoint2-marker-holder');
+    expect([icon.iconSize, icon.iconAnchor]).toMatchObject([{ x: 50, y: 62 }, { x: 25, y: 38 }]);
+    expect(marker.options.interactive).toBe(false);
+    expect(icon.html).toContain('flow-pin meetingpoint-pin');
+    expect(icon.html).not.toContain('icon-flag');
   });
 });

@@ -5,7 +5,8 @@ import type Backbone from 'backbone';
 import type { Model } from '../../../vantelo/src/model';
 import { appState } from '../../app-state';
 import * as markerOptions from '../../marker-options/index';
-import meetingPointMarkerTemplate from '../../../templates/meeting-point-marker.hbs';
+import { L } from '../map/leaflet';
+import { pinMarkup } from '../map/flow-steps';
 import type { MeetingPoint } from '../../models/meeting-point';
 import { declareDetailsScreen, meetingPointBackTarget, placeDetailsMembers, type PlaceDetailsScreen } from '../details/place-details';
 import '../shell/top-toolbar';
@@ -119,8 +120,10 @@ export const meetingPointDetailsBehaviour = {
     // a viewer without an invitation (the host) has nothing to accept
     const invited = !!invitationOf(meetingPoint.get('meeting_point_invitations'), appState.user?.get('id'));
     button.prop('hidden', !invited);
-    // the map's own meeting-point picture, not tappable here
-    this.placeMarkerAt({ ...markerOptions.meetingPoint(meetingPointMarkerTemplate({})), interactive: false });
+    // the placed meeting point's pin, as the new-meeting-point flow draws it
+    const options = markerOptions.newMeetingPoint();
+    options.icon = L.divIcon({ ...options.icon.options, html: pinMarkup('group', 'meetingpoint-pin') });
+    this.placeMarkerAt(options);
   },
 
   onAcceptTap(this: MeetingPointDetailsScreen): void {

@@ -128,6 +128,8 @@ export const settingsBehaviour = {
   },
 
   onShowSettings(this: SettingsScreen): void {
+    // a field brought into view last time may have left the screen scrolled
+    this.el.scrollTop = 0;
     const user = App.user;
     const top = topBar(this);
     if (top) {
