@@ -37,6 +37,14 @@ const DEFAULTS: Required<GestureOptions> = {
 
 const installed = new WeakMap<Document, () => void>();
 
+/**
+ * A `touchend` handler for a control that goes away on its tap (a dialog button, a flow button): the
+ * touch's emulated click must not land on whatever the tap uncovered.
+ */
+export function swallowEmulatedClick(e: { cancelable?: boolean; preventDefault(): void }): void {
+  if (e.cancelable) e.preventDefault();
+}
+
 function fire(target: EventTarget | null, type: string, detail: unknown): void {
   if (!target || typeof (target as Node).dispatchEvent !== 'function') return;
   // Text nodes do not take part in delegation: start from their element.

@@ -1,5 +1,6 @@
 import $ from 'jquery';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installGestures } from '../../platform/gestures';
 import {
   alert,
   choice,
@@ -138,6 +139,37 @@ describe('dialog forms and buttons', () => {
     expect(share).toHaveBeenCalledTimes(1);
     expect(ok().textContent).toBe('Ok');
     expect(dialog().className).toBe('alert-screen');
+  });
+});
+
+/** A finger put down on `el` and lifted; answers whether the lift was cancelled (no emulated click follows). */
+function touch(el: Element): boolean {
+  const send = (type: string) => {
+    const e = new Event(type, { bubbles: true, cancelable: true }) as any;
+    const point = { pageX: 100, pageY: 300, target: el };
+    e.touches = type === 'touchend' ? [] : [point];
+    e.changedTouches = [point];
+    el.dispatchEvent(e);
+    return e.defaultPrevented as boolean;
+  };
+  send('touchstart');
+  return send('touchend');
+}
+
+describe('a touch on a dialog button', () => {
+  it.each([
+    ['OK of an alert', () => alert('Unknown error occurred during photo upload please try again..'), '.btn-alert-ok'],
+    ['Cancel of a confirm', () => confirm('Delete?', () => {}), '.btn-alert-cancel'],
+    ['a choice button', () => choice([{ label: 'Rate', href: 'https://store.test/app' }]), '.btn-alert-link'],
+  ])('%s closes the dialog and its click does not reach the map under it', (_name, open, button) => {
+    const uninstall = installGestures(document);
+    try {
+      open();
+      expect(touch(dialog().querySelector(button)!)).toBe(true);
+      expect(dialog().classList.contains('active')).toBe(false);
+    } finally {
+      uninstall();
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 // Texts and titles go in as text, never as markup; a line feed in a text starts a new line.
 import $ from 'jquery';
 import { debugWarn } from '../../vantelo/src/core';
+import { swallowEmulatedClick } from '../../platform/gestures';
 import { iconSvg } from '../icons';
 
 export const DEFAULT_TITLE = 'Ridelark';
@@ -190,6 +191,8 @@ export function isDialogVisible(): boolean {
  */
 export function installDialogHandlers(root: HTMLElement, openUrl: (address: string) => void): void {
   const $root = $(root);
+  // every button closes the dialog on its tap: the touch's click would reach what lies under it
+  $root.on('touchend', '.alert-screen .btn-alert-ok, .alert-screen .btn-alert-cancel, .alert-screen .btn-alert-link', swallowEmulatedClick);
   $root.on('tap', '.alert-screen .btn-alert-cancel', (e) => {
     e.preventDefault();
     resetAlertScreen();

@@ -72,11 +72,6 @@ export function fitFooterHeight(footer: any, height: number): boolean {
   return true;
 }
 
-/** Keeps a touch from bringing its emulated click, which would land on whatever the tap uncovered. */
-export function swallowEmulatedClick(e: JQuery.TriggeredEvent): void {
-  if (e.cancelable) e.preventDefault();
-}
-
 /** Takes the focus off every field of a toolbar (the keyboard closes). */
 export function blurFields(toolbar: any): void {
   if (!toolbar) return;

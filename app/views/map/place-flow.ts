@@ -7,6 +7,7 @@ import type { MarkerOptions } from '../../marker-options/index';
 import type { L } from './leaflet';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { Toolbar } from '../../../vantelo/src/toolbar';
+import { swallowEmulatedClick } from '../../../platform/gestures';
 import { listenToModelErrors, stopListeningToModelErrors, type ErrorView } from '../../tools/form-errors';
 import type { MapModeSet } from './mode-set';
 import { toggleShown, type FlowStep, type MapMode, type MapScreen } from './layers';
@@ -23,7 +24,6 @@ import {
   placeMarker,
   removeMarker,
   setFlowClasses,
-  swallowEmulatedClick,
   trackPage,
 } from './flow-steps';
 
