@@ -6,9 +6,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { useAppBrowser } from './support/app';
 import { seriousA11yProblems } from './support/axe';
 import { jpegSize, openChooser, RED_PICTURE } from './support/pictures';
+import { placesDriver } from './support/places';
 
 const ZONE = 'Europe/Warsaw';
 const app = useAppBrowser();
+const { pan, panToFreeSpot } = placesDriver(app);
 let context: BrowserContext;
 let page: Page;
 
@@ -39,40 +41,6 @@ async function closeDialog(): Promise<void> {
 
 async function expectNoA11yProblems(): Promise<void> {
   expect(await seriousA11yProblems(page)).toEqual([]);
-}
-
-/** A drag of the map by the rider. */
-async function pan(dx: number, dy: number): Promise<void> {
-  await page.mouse.move(180, 330);
-  await page.mouse.down();
-  await page.mouse.move(180 + dx / 2, 330 + dy / 2, { steps: 6 });
-  await page.mouse.move(180 + dx, 330 + dy, { steps: 6 });
-  await page.mouse.up();
-  await page.waitForTimeout(900);
-}
-
-/** The distance in metres from the map's centre to the nearest loaded rack or station. */
-const nearestPlace = () =>
-  page.evaluate(() => {
-    const map = (window as any).ViewManager.views.map;
-    const c = map.map.getCenter();
-    let best = Infinity;
-    for (const list of [map.rackList, map.externalRacks]) {
-      for (const place of list?.models ?? []) {
-        const at = place.getLatLng();
-        if (at) best = Math.min(best, map.map.distance(c, at));
-      }
-    }
-    return best;
-  });
-
-/** Pans until the centre is clear of every rack and station (the demo world is dense near its centre). */
-async function panToFreeSpot(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await pan(-90, 70);
-    if ((await nearestPlace()) > 60) return;
-  }
-  throw new Error('no free spot found');
 }
 
 async function fetchJson(path: string): Promise<any> {
@@ -328,6 +296,14 @@ describe('setting up a meeting point', () => {
 });
 
 describe('the map around the flows', () => {
+  /** The map measures its box and shows the view it had before the flow, whose middle was `before`. */
+  async function expectMapBackAt(before: number[]): Promise<void> {
+    await expectMapMeasuresItsBox();
+    const after = (await mapMeasure()).middle;
+    expect(after[0]).toBeCloseTo(before[0], 4);
+    expect(after[1]).toBeCloseTo(before[1], 4);
+  }
+
   /** After each step: the map measures its box, and from step 2 on the placed spot is in view. */
   const checkStep = (kind: 'rack' | 'mp') => async () => {
     await page.waitForTimeout(300);
@@ -345,10 +321,7 @@ describe('the map around the flows', () => {
     await panToFreeSpot();
     await requestRackHere('Bakery corner', 'Twenty bikes on the railings every morning', checkStep('rack'));
     expect((await mapState()).mode).toBe('default');
-    await expectMapMeasuresItsBox();
-    const after = (await mapMeasure()).middle;
-    expect(after[0]).toBeCloseTo(before[0], 4);
-    expect(after[1]).toBeCloseTo(before[1], 4);
+    await expectMapBackAt(before);
   });
 
   it('after a meeting point is saved the map fills its box again at the view it had before, and the spot stays in view at each step', async () => {
@@ -373,10 +346,7 @@ describe('the map around the flows', () => {
     await page.locator('.top-toolbar .save-button').tap();
     await expect.poll(mapState).toMatchObject({ mode: 'default' });
     await page.waitForTimeout(300);
-    await expectMapMeasuresItsBox();
-    const after = (await mapMeasure()).middle;
-    expect(after[0]).toBeCloseTo(before[0], 4);
-    expect(after[1]).toBeCloseTo(before[1], 4);
+    await expectMapBackAt(before);
   });
 
   it('Back out of the rack flow on step 1: the map fills its box again at the view it had before', async () => {
@@ -389,10 +359,7 @@ describe('the map around the flows', () => {
     await page.locator('.top-toolbar .back-button').tap();
     await expect.poll(mapState).toMatchObject({ mode: 'default' });
     await page.waitForTimeout(300);
-    await expectMapMeasuresItsBox();
-    const after = (await mapMeasure()).middle;
-    expect(after[0]).toBeCloseTo(before[0], 4);
-    expect(after[1]).toBeCloseTo(before[1], 4);
+    await expectMapBackAt(before);
   });
 });
 

@@ -11,7 +11,7 @@ import { placesDriver } from './support/places';
 const app = useAppBrowser({ buildHint: 'run "npm run build:local"' });
 const { waitForScreen } = app;
 let page: Page;
-const { openRack, openRidePhoto } = placesDriver(app);
+const { openRack, openRidePhoto, pan, panToFreeSpot } = placesDriver(app);
 
 beforeEach(() => {
   page = app.page();
@@ -176,38 +176,6 @@ describe.each(COMMENT_FLOWS)('$name whose reply is lost', ({ bar, open }) => {
     expectOneKeyTwice(lost);
   });
 });
-
-/** A drag of the map by the rider. */
-async function pan(dx: number, dy: number): Promise<void> {
-  await page.mouse.move(180, 330);
-  await page.mouse.down();
-  await page.mouse.move(180 + dx / 2, 330 + dy / 2, { steps: 6 });
-  await page.mouse.move(180 + dx, 330 + dy, { steps: 6 });
-  await page.mouse.up();
-  await page.waitForTimeout(900);
-}
-
-/** Pans until the centre is clear of every rack and station (the demo world is dense near its centre). */
-async function panToFreeSpot(): Promise<void> {
-  const nearest = () =>
-    page.evaluate(() => {
-      const map = (window as any).ViewManager.views.map;
-      const c = map.map.getCenter();
-      let best = Infinity;
-      for (const list of [map.rackList, map.externalRacks]) {
-        for (const place of list?.models ?? []) {
-          const at = place.getLatLng();
-          if (at) best = Math.min(best, map.map.distance(c, at));
-        }
-      }
-      return best;
-    });
-  for (let i = 0; i < 6; i++) {
-    await pan(-90, 70);
-    if ((await nearest()) > 60) return;
-  }
-  throw new Error('no free spot found');
-}
 
 const mapState = () =>
   page.evaluate(() => {

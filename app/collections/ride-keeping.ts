@@ -1,11 +1,12 @@
 // Keeping a rider's rides across a change of rider: the ride being recorded and the rides that exist on
 // this device only are kept under keys of their rider, and put back when that rider signs in again. Also
 // the connection of the ride recording to the app object.
-import { Vantelo, debugWarn } from '../../vantelo/src/core';
+import { debugWarn } from '../../vantelo/src/core';
 import { addRoomMaker, readStored, removeStored, writeStored } from '../../vantelo/src/storage/local-storage';
 import { appState, type SharedUser } from '../app-state';
 import { CURRENT_RIDE_KEY, KEEP_OLDER, Ride, STORAGE_FULL_TEXT, configureRides, rideEnvironment } from '../models/ride';
 import { takeNewerPosition } from '../geo';
+import { findScreen, findToolbar } from '../views/registered-screen';
 import {
   appTracker,
   configureRecorder,
@@ -283,7 +284,7 @@ export function connectRides(app: RideApp): void {
   configureRides({
     currentUser: () => app.user ?? appState.user,
     rides: () => app.rides,
-    tapBack: () => Vantelo.ViewManager?.toolbars?.['top-toolbar']?.trigger?.('back-button'),
+    tapBack: () => findToolbar('top-toolbar')?.trigger('back-button'),
   });
   configureRecorder({
     tracker,
@@ -296,7 +297,7 @@ export function connectRides(app: RideApp): void {
       if (app.geolocationSuccess) app.geolocationSuccess(position);
       else takeNewerPosition(position);
     },
-    enterDefaultMode: () => Vantelo.ViewManager?.views?.map?.enterMapMode?.('default'),
+    enterDefaultMode: () => findScreen('map')?.enterMapMode('default'),
   });
   app.restoreRide = readCurrentRide;
   // a refused write elsewhere (the rider's settings) may take the room of rides that are on the server

@@ -1,5 +1,6 @@
-// The places of the demo world as the details tests and pictures reach them: the map brought to a place,
-// its rack and meeting-point markers, the details opened from them, and a ride's photo lightbox.
+// The places of the demo world as the details tests and pictures reach them: the map brought to a place or
+// dragged to a free spot, its rack and meeting-point markers, the details opened from them, and a ride's
+// photo lightbox.
 import type { Page } from 'playwright-core';
 import type { AppBrowser } from './app';
 import { seriousA11yProblems } from './axe';
@@ -7,6 +8,8 @@ import { seriousA11yProblems } from './axe';
 export interface PlacesDriver {
   problemsWithin(selector: string): Promise<Awaited<ReturnType<typeof seriousA11yProblems>>>;
   centreMapOn(coordinates: [number, number]): Promise<void>;
+  pan(dx: number, dy: number): Promise<void>;
+  panToFreeSpot(): Promise<void>;
   tapMarkerAt(layer: 'rackClusters' | 'meetingPointsLayer', coordinates: [number, number]): Promise<void>;
   openRack(description: string): Promise<number>;
   openMeetingPoint(description: string): Promise<void>;
@@ -37,6 +40,40 @@ export function placesDriver(app: AppBrowser): PlacesDriver {
     }, coordinates);
     // the layers load the new area
     await page().waitForTimeout(1500);
+  }
+
+  /** A drag of the map by the rider. */
+  async function pan(dx: number, dy: number): Promise<void> {
+    await page().mouse.move(180, 330);
+    await page().mouse.down();
+    await page().mouse.move(180 + dx / 2, 330 + dy / 2, { steps: 6 });
+    await page().mouse.move(180 + dx, 330 + dy, { steps: 6 });
+    await page().mouse.up();
+    await page().waitForTimeout(900);
+  }
+
+  /** The distance in metres from the map's centre to the nearest loaded rack or station. */
+  const nearestPlace = () =>
+    page().evaluate(() => {
+      const map = (window as any).ViewManager.views.map;
+      const c = map.map.getCenter();
+      let best = Infinity;
+      for (const list of [map.rackList, map.externalRacks]) {
+        for (const place of list?.models ?? []) {
+          const at = place.getLatLng();
+          if (at) best = Math.min(best, map.map.distance(c, at));
+        }
+      }
+      return best;
+    });
+
+  /** Pans until the centre is clear of every rack and station (the demo world is dense near its centre). */
+  async function panToFreeSpot(): Promise<void> {
+    for (let i = 0; i < 6; i++) {
+      await pan(-90, 70);
+      if ((await nearestPlace()) > 60) return;
+    }
+    throw new Error('no free spot found');
   }
 
   /** The demo rack of a description, as the map's rack list holds it, once loaded. */
@@ -125,5 +162,5 @@ export function placesDriver(app: AppBrowser): PlacesDriver {
     await waitForScreen('ride-photo');
   }
 
-  return { problemsWithin, centreMapOn, tapMarkerAt, openRack, openMeetingPoint, openRidePhoto, sendComment, back };
+  return { problemsWithin, centreMapOn, pan, panToFreeSpot, tapMarkerAt, openRack, openMeetingPoint, openRidePhoto, sendComment, back };
 }

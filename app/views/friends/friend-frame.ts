@@ -1,8 +1,5 @@
 // The frame of the friend screens: the title bar with "Friends", the friends strip, the bottom bar; the
 // screens besides `friends` itself offer Back, which slides back to `friends`.
-// the bars these screens bind are declared first
-import '../shell/top-toolbar';
-import '../shell/bottom-toolbar';
 import { screen } from '../registered-screen';
 import type { TopToolbar } from '../shell/top-toolbar';
 import type { FriendsToolbar } from './friends-toolbar';

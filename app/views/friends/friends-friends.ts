@@ -1,8 +1,5 @@
 // `friends-friends`: the friends of a rider whose profile handed the list over; rows show who they are and
 // have no action of their own. Back returns to the screen it was opened from.
-// the bars these screens bind are declared first
-import '../shell/top-toolbar';
-import '../shell/bottom-toolbar';
 import { FriendList } from '../../collections/friend-list';
 import { getTemplate } from '../../templates';
 import { Vantelo } from '../../../vantelo/src/index';

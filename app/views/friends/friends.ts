@@ -6,7 +6,6 @@ import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
 import type { Friend } from '../../models/friend';
 import { getTemplate } from '../../templates';
-import './friends-toolbar';
 import { friendScreenOptions, hideFrame, showFrame } from './friend-frame';
 import { onRiderChange, openProfile, riderRow, signedIn, trackPage } from './rider-view';
 import { screen } from '../registered-screen';

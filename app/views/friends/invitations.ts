@@ -11,7 +11,6 @@ import { getTemplate } from '../../templates';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
 import { screen } from '../registered-screen';
-import './friends-toolbar';
 import { FRAME_EVENTS, friendFrameBehaviour, friendScreenOptions, showFrame } from './friend-frame';
 import { FROM_RIGHT, onRiderChange, openProfile, riderRow, signedIn } from './rider-view';
 import { friendshipsUrl, meetingPointsUrl } from '../../models/address';

@@ -3,7 +3,6 @@
 import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
 import { getTemplate } from '../../templates';
-import './friends-toolbar';
 import { FRAME_EVENTS, friendFrameBehaviour, friendScreenOptions } from './friend-frame';
 
 declare module '../registered-screen' {

@@ -6,7 +6,6 @@ import type { Friend } from '../../models/friend';
 import { getTemplate } from '../../templates';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
-import './friends-toolbar';
 import { FRAME_EVENTS, friendFrameBehaviour, friendScreenOptions } from './friend-frame';
 import { onRiderChange, openProfile, riderRow } from './rider-view';
 import { screen } from '../registered-screen';

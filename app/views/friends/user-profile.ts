@@ -1,8 +1,5 @@
 // `user-profile`: another rider's profile. The header with the friendship control and the tiles that open
 // the rider's routes, racks and friends, then the rider's activity feed. Its Back returns where it came from.
-// the bars these screens bind are declared first
-import '../shell/top-toolbar';
-import '../shell/bottom-toolbar';
 import '../../../stylesheets/profile.css';
 import { FeedList } from '../../collections/feed-list';
 import { FriendList } from '../../collections/friend-list';

@@ -58,6 +58,13 @@ export interface AddMpBottomToolbar extends Toolbar {
   uninviteFriend(id: unknown): void;
 }
 
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'add-mp-top-toolbar': Toolbar;
+    'add-mp-bottom-toolbar': AddMpBottomToolbar;
+  }
+}
+
 export const addMpTopToolbarBehaviour = beltBehaviour('mpFormStep', MP_STEP_TITLES);
 
 export const addMpBottomToolbarBehaviour = {

@@ -52,6 +52,13 @@ export interface AddRackBottomToolbar extends Toolbar {
   photoCallback(photo: PhotoRecord | undefined, flow: unknown): void;
 }
 
+declare module '../registered-screen' {
+  interface ToolbarMap {
+    'add-rack-top-toolbar': Toolbar;
+    'add-rack-bottom-toolbar': AddRackBottomToolbar;
+  }
+}
+
 export const addRackBottomToolbarBehaviour = {
   events: {
     'tap .take-photo': 'onTakePhotoTap',

@@ -3,13 +3,14 @@
 // and the page views.
 import $ from 'jquery';
 import { App } from '../../app';
-import { Vantelo } from '../../../vantelo/src/index';
 import { iconSvg, type IconName } from '../../icons';
 import type { MarkerOptions } from '../../marker-options/index';
 import { alert } from '../../tools/dialog';
 import { checkXhrForErrors } from '../../tools/server-errors';
 import { L } from './leaflet';
 import { MAP_SIDE_TOOLBAR } from './map-side-toolbar';
+import { findScreen, findToolbar } from '../registered-screen';
+import type { Toolbar } from '../../../vantelo/src/toolbar';
 import { toLatLng, type MapScreen } from './layers';
 
 export const FLOW_STEP_COUNT = 3;
@@ -35,10 +36,6 @@ export function flowToolbars(step: number, belt: string, footer: string): string
   return step === 1 ? bars : [...bars, footer];
 }
 
-export function bar(id: string): any {
-  return Vantelo.ViewManager?.toolbars?.[id];
-}
-
 export function trackPage(path: string): void {
   App.GoogleAnalytics?.trackPage(App.ganalyticsTrackOnSuccess, App.ganalyticsTrackOnError, path);
 }
@@ -46,8 +43,8 @@ export function trackPage(path: string): void {
 /** The style classes of the map, its side toolbar and the top toolbar while a flow runs. */
 export function setFlowClasses(screen: MapScreen, on: boolean): void {
   screen.$('.map-container').toggleClass('with-extra-toolbar', on);
-  bar(MAP_SIDE_TOOLBAR)?.$el.toggleClass('with-extra-top-toolbar', on).toggleClass('with-no-bottom-toolbar', on);
-  bar('top-toolbar')?.$el.toggleClass('long-shadow', on);
+  findToolbar(MAP_SIDE_TOOLBAR)?.$el.toggleClass('with-extra-top-toolbar', on).toggleClass('with-no-bottom-toolbar', on);
+  findToolbar('top-toolbar')?.$el.toggleClass('long-shadow', on);
 }
 
 /** Hides the map buttons and the rider's marker for a flow. */
@@ -60,11 +57,11 @@ export function hideDefaultControls(screen: MapScreen): void {
  * Gives a footer the height its content needs; when it changed, the footer and the map are laid out
  * again and the map widget measures itself. True when the height changed.
  */
-export function fitFooterHeight(footer: any, height: number): boolean {
+export function fitFooterHeight(footer: Toolbar, height: number): boolean {
   if (footer.options.height === height) return false;
   footer.options.height = height;
   if (footer.el.parentElement) footer.resetLayout();
-  const map = Vantelo.ViewManager?.views?.map as MapScreen | undefined;
+  const map = findScreen('map');
   if (map?.el.parentElement && map.boundToolbars?.[footer.name] === footer) {
     map.resetLayout();
     map.remeasureMap();
@@ -73,7 +70,7 @@ export function fitFooterHeight(footer: any, height: number): boolean {
 }
 
 /** Takes the focus off every field of a toolbar (the keyboard closes). */
-export function blurFields(toolbar: any): void {
+export function blurFields(toolbar: Toolbar | undefined): void {
   if (!toolbar) return;
   $(toolbar.el)
     .find('input, textarea, select')

@@ -37,7 +37,7 @@ export interface FlowFixture extends MapFixture {
   dialog(): string | null;
   dialogTitle(): string;
   closeDialog(): void;
-  bar(id: string): any;
+  bar: (typeof dialogReadings)['bar'];
   /** the requests to a path (without the API base), in order */
   requestsTo(method: string, path: string): ReturnType<MapFixture['transport']['pending']>;
   done(): void;

@@ -4,7 +4,6 @@
 import { App } from '../../app';
 import { Vantelo } from '../../../vantelo/src/core';
 import type { SlidingToolbar } from '../../../vantelo/src/sliding-toolbar';
-import '../../../vantelo/src/sliding-toolbar';
 import { toolbar } from '../registered-screen';
 import type { User } from '../../models/user';
 

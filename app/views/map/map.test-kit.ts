@@ -18,6 +18,7 @@ import { declareMapScreen, ownSet, showGuardSet } from './map';
 import { defaultModeSet } from './mode-default';
 import type { MapModeSet } from './mode-set';
 import type { MapScreen } from './layers';
+import { toolbar, type ToolbarId } from '../registered-screen';
 import type { Analytics } from '../../../platform/analytics';
 
 export const WIDTH = 360;
@@ -126,5 +127,5 @@ export const dialogReadings = {
   },
   dialogTitle: () => pageText('.alert-screen .title'),
   closeDialog: () => resetAlertScreen(),
-  bar: (id: string) => ViewManager.toolbars[id],
+  bar: <K extends ToolbarId>(id: K) => toolbar(id, 'map test'),
 };

@@ -6,8 +6,6 @@ import { onBackKey } from '../../back-key';
 import { confirm } from '../../tools/dialog';
 import { getShell } from '../../../platform/shell';
 import { Vantelo } from '../../../vantelo/src/core';
-import '../shell/top-toolbar';
-import '../shell/bottom-toolbar';
 import { declareMapSideToolbar, MAP_SIDE_TOOLBAR } from './map-side-toolbar';
 import { defaultModeSet } from './mode-default';
 import { rackMode } from './mode-rack';

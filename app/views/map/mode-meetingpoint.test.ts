@@ -64,8 +64,8 @@ describe('entering the meetingpoint mode', () => {
     expect(f.screen.mapMode).toBe('meetingpoint');
     expect(bars()).toEqual(['map-side-toolbar', 'add-mp-top-toolbar', 'top-toolbar']);
     expect(f.bar('add-mp-top-toolbar').el.classList.contains('map-mint-belt')).toBe(true);
-    expect(top().el.querySelector('.toolbar-title').textContent).toBe('Add meeting point');
-    expect(top().el.querySelector('.next-button').classList.contains('mint')).toBe(true);
+    expect(top().el.querySelector('.toolbar-title')?.textContent).toBe('Add meeting point');
+    expect(top().el.querySelector('.next-button')?.classList.contains('mint')).toBe(true);
     expect(shown($('.map .add-meetingpoint'))).toBe(true);
     expect(shown($('.map .new-meetingpoint-marker-holder'))).toBe(true);
     expect(['.add-hub', '.add-mp', '.start-ride'].map((s) => shown($('.map ' + s)))).toEqual([false, false, false]);
@@ -113,7 +113,7 @@ describe('the step table', () => {
     if (height !== null) expect(footer().options.height).toBe(height);
     expect(topShown('next')).toBe(nextShown);
     expect(topShown('save')).toBe(saveShown);
-    if (saveShown) expect(top().el.querySelector('.save-button').classList.contains('mint')).toBe(true);
+    if (saveShown) expect(top().el.querySelector('.save-button')?.classList.contains('mint')).toBe(true);
     expect(shown($('.map .add-meetingpoint'))).toBe(dots === 1);
   });
 
@@ -136,7 +136,7 @@ describe('step 2: date, time and duration', () => {
     expect(input('meeting_at_hour').value).toBe('10:10');
     expect(input('meeting_at').value).toBe('');
     expect(input('meeting_ends').value).toBe('');
-    expect(footer().el.querySelector('.select-replacement').textContent).toBe('choose a duration');
+    expect(footer().el.querySelector('.select-replacement')?.textContent).toBe('choose a duration');
   });
 
   it('at 23:30 the default start is half past midnight of the next day', () => {
@@ -166,9 +166,9 @@ describe('step 2: date, time and duration', () => {
     toStep2();
     const label = footer().el.querySelector('.select-replacement');
     type(input('meeting_lasts'), '45');
-    expect([label.textContent, label.classList.contains('filled')]).toEqual(['45 min', true]);
+    expect([label?.textContent, label?.classList.contains('filled')]).toEqual(['45 min', true]);
     type(input('meeting_lasts'), '');
-    expect([label.textContent, label.classList.contains('filled')]).toEqual(['choose a duration', false]);
+    expect([label?.textContent, label?.classList.contains('filled')]).toEqual(['choose a duration', false]);
   });
 
   it('the date field is the system date picker while it has the focus', () => {
@@ -233,7 +233,7 @@ describe('Next on step 2', () => {
     expect(input('meeting_at_date').value).toBe('2026-07-20');
     expect(input('meeting_at_hour').value).toBe('18:00');
     expect(input('meeting_lasts').value).toBe('30');
-    expect(footer().el.querySelector('.select-replacement').textContent).toBe('30 min');
+    expect(footer().el.querySelector('.select-replacement')?.textContent).toBe('30 min');
     expect(input('meeting_at').value).toBe('2026-07-20T16:00:00.000Z');
     expect(input('meeting_ends').value).toBe('2026-07-20T16:30:00.000Z');
     expect(input('description').value).toBe('Evening ride');
@@ -316,11 +316,11 @@ describe('the create', () => {
     expect(values(request.fields, 'meeting_lasts')).toEqual(['30']);
     const centre = f.screen.map!.getCenter();
     expect(values(request.fields, 'location_coordinates[]')).toEqual([String(centre.lng), String(centre.lat)]);
-    expect(top().el.querySelector('.save-button').classList.contains('loading')).toBe(true);
+    expect(top().el.querySelector('.save-button')?.classList.contains('loading')).toBe(true);
     request.respond(201, { id: 77, description: 'Evening ride' });
     expect(f.screen.mapMode).toBe('default');
-    expect(top().el.querySelector('.toolbar-title').textContent).toBe('Ridelark');
-    expect(top().el.querySelector('.save-button').classList.contains('mint')).toBe(false);
+    expect(top().el.querySelector('.toolbar-title')?.textContent).toBe('Ridelark');
+    expect(top().el.querySelector('.save-button')?.classList.contains('mint')).toBe(false);
   });
 
   it('a second Save while it runs does nothing', () => {
@@ -356,7 +356,7 @@ describe('the create', () => {
     expect(f.dialogTitle()).toBe(title);
     expect(f.screen.mpFormStep).toBe(3);
     expect(marked()).toEqual(['12']);
-    expect(top().el.querySelector('.save-button').classList.contains('loading')).toBe(false);
+    expect(top().el.querySelector('.save-button')?.classList.contains('loading')).toBe(false);
     f.closeDialog();
     top().trigger('save-button');
     expect(f.requestsTo('POST', 'meeting_points/')).toHaveLength(2);

@@ -6,9 +6,9 @@ import { MeetingPoint } from '../../models/meeting-point';
 import { alert } from '../../tools/dialog';
 import type { MapModeSet } from './mode-set';
 import type { MapScreen } from './layers';
-import { bar } from './flow-steps';
+import { findToolbar } from '../registered-screen';
 import { placeFlowMode, type PlaceFlowKind } from './place-flow';
-import { ADD_MP_BOTTOM_TOOLBAR, ADD_MP_TOP_TOOLBAR, type AddMpBottomToolbar } from './add-mp-toolbars';
+import { ADD_MP_BOTTOM_TOOLBAR, ADD_MP_TOP_TOOLBAR } from './add-mp-toolbars';
 
 export const MP_FORM_HEADER = 'Add meeting point';
 export const FORM_ERROR_TITLE = 'Form error occured';
@@ -32,7 +32,7 @@ const meetingPointMembers: MapModeSet = {
       return;
     }
     if (this.mpFormStep !== 2 || this.savingNewMP) return;
-    const footer = bar(ADD_MP_BOTTOM_TOOLBAR);
+    const footer = findToolbar(ADD_MP_BOTTOM_TOOLBAR);
     if (!footer) return;
     footer.$('input, textarea').removeClass('was-invalid invalid');
     const form = footer.formToObject('form') as Record<string, string>;
@@ -40,8 +40,8 @@ const meetingPointMembers: MapModeSet = {
     if (result) {
       alert(result.errors.map((error) => error.message + '\n').join(''), FORM_ERROR_TITLE);
       const names = new Set(result.errors.map((error) => error.attribute));
-      footer.$('input, textarea').each((_i: number, el: HTMLInputElement) => {
-        if (names.has(el.name)) el.classList.add('invalid');
+      footer.$('input, textarea').each((_i, el) => {
+        if (names.has((el as HTMLInputElement).name)) el.classList.add('invalid');
       });
       return;
     }
@@ -62,9 +62,9 @@ const meetingPointMembers: MapModeSet = {
       return;
     }
     this.savingNewMP = true;
-    const footer = bar(ADD_MP_BOTTOM_TOOLBAR);
+    const footer = findToolbar(ADD_MP_BOTTOM_TOOLBAR);
     footer?.$('input, textarea').removeClass('was-invalid');
-    const saveButton = bar('top-toolbar')?.$('.save-button');
+    const saveButton = findToolbar('top-toolbar')?.$('.save-button');
     saveButton?.addClass('loading');
     const current = () => this.mpFlow === flow;
     const done = () => {
@@ -88,7 +88,7 @@ const meetingPointMembers: MapModeSet = {
 };
 
 /** The meeting-point kind of the place flow: its record, bars, texts and the member names of its mode. */
-const meetingPointKind: PlaceFlowKind<'newMP', 'mpFlow', AddMpBottomToolbar> = {
+const meetingPointKind: PlaceFlowKind<'newMP', 'mpFlow', typeof ADD_MP_BOTTOM_TOOLBAR> = {
   mode: 'meetingpoint',
   names: {
     step: 'mpFormStep',
@@ -140,7 +140,7 @@ const meetingPointKind: PlaceFlowKind<'newMP', 'mpFlow', AddMpBottomToolbar> = {
   },
 
   onExit() {
-    bar('top-toolbar')?.$('.save-button').removeClass('loading');
+    findToolbar('top-toolbar')?.$('.save-button').removeClass('loading');
   },
 
   members: meetingPointMembers,

@@ -66,7 +66,7 @@ describe('the final save', () => {
     f.transport.respondTo('PATCH', 'bikeracks/41', 200, { id: RACK_ID, description: 'Corner shop' });
     expect(f.screen.mapMode).toBe('default');
     expect(App.racks!.get(RACK_ID).get('description')).toBe('Corner shop');
-    expect(top().el.querySelector('.toolbar-title').textContent).toBe('Ridelark');
+    expect(top().el.querySelector('.toolbar-title')?.textContent).toBe('Ridelark');
   });
 
   it('Enter in the description saves; a second Save while saving does nothing', async () => {

@@ -14,7 +14,7 @@ describe('entering the rack mode', () => {
     enter();
     expect(f.screen.mapMode).toBe('rack');
     expect(bars()).toEqual(['map-side-toolbar', 'add-rack-top-toolbar', 'top-toolbar']);
-    expect(top().el.querySelector('.toolbar-title').textContent).toBe('Request a rack');
+    expect(top().el.querySelector('.toolbar-title')?.textContent).toBe('Request a rack');
     expect([topShown('back'), topShown('next'), topShown('save')]).toEqual([true, true, false]);
     expect(shown($('.map .add-rack'))).toBe(true);
     expect($('.map .add-rack')!.textContent).toBe('Position correct, ok!');
@@ -90,7 +90,7 @@ describe('the step table', () => {
     expect(topShown('next')).toBe(next);
     expect(topShown('save')).toBe(saveShown);
     expect(shown($('.map .add-rack'))).toBe(state === 'step 1');
-    if (state !== 'step 1') expect(top().el.querySelector('.toolbar-title').textContent).toBe('rack #41');
+    if (state !== 'step 1') expect(top().el.querySelector('.toolbar-title')?.textContent).toBe('rack #41');
   });
 
   it('goToRackStep ignores any other number', () => {
@@ -248,7 +248,7 @@ describe('the position save', () => {
     expect(f.screen.mapMode).toBe('default');
     expect(f.screen.rackFormStep).toBeUndefined();
     expect(bars()).toEqual(['map-side-toolbar', 'top-toolbar', 'bottom-toolbar']);
-    expect(top().el.querySelector('.toolbar-title').textContent).toBe('Ridelark');
+    expect(top().el.querySelector('.toolbar-title')?.textContent).toBe('Ridelark');
     expect(shown($('.map .add-hub'))).toBe(true);
   });
 

@@ -8,9 +8,9 @@ import { Rack } from '../../models/rack';
 import { alert } from '../../tools/dialog';
 import type { MapModeSet } from './mode-set';
 import type { MapScreen } from './layers';
-import { bar } from './flow-steps';
+import { findToolbar } from '../registered-screen';
 import { placeFlowMode, type PlaceFlowKind } from './place-flow';
-import { ADD_RACK_BOTTOM_TOOLBAR, ADD_RACK_TOP_TOOLBAR, type AddRackBottomToolbar } from './add-rack-toolbars';
+import { ADD_RACK_BOTTOM_TOOLBAR, ADD_RACK_TOP_TOOLBAR } from './add-rack-toolbars';
 
 export const RACK_FORM_HEADER = 'Request a rack';
 /** A spot closer than this (in metres) to a known rack or station is refused. */
@@ -121,7 +121,7 @@ const rackMembers: MapModeSet = {
     const flow = this.rackFlow;
     if (this.mapMode !== 'rack' || !flow || this.rackFormStep !== 3 || this.savingNewRack) return;
     const rack = flow.rack;
-    const footer = bar(ADD_RACK_BOTTOM_TOOLBAR);
+    const footer = findToolbar(ADD_RACK_BOTTOM_TOOLBAR);
     const form = footer ? footer.formToObject('form') : {};
     const typed = { description: form.description ?? '', first_comment: form.first_comment ?? '' };
     if (!hasPhotos(rack)) {
@@ -154,7 +154,7 @@ const rackMembers: MapModeSet = {
 };
 
 /** The rack kind of the place flow: its record, bars, texts and the member names of its mode. */
-const rackKind: PlaceFlowKind<'newRack', 'rackFlow', AddRackBottomToolbar> = {
+const rackKind: PlaceFlowKind<'newRack', 'rackFlow', typeof ADD_RACK_BOTTOM_TOOLBAR> = {
   mode: 'rack',
   names: {
     step: 'rackFormStep',
@@ -202,7 +202,7 @@ const rackKind: PlaceFlowKind<'newRack', 'rackFlow', AddRackBottomToolbar> = {
 
   /** In step 2, Next once the first photo is up. */
   afterRecordChange(screen, rack) {
-    if (screen.rackFormStep === 2) bar('top-toolbar')?.$('.next-button').toggle(!!rack.get('firstPhoto'));
+    if (screen.rackFormStep === 2) findToolbar('top-toolbar')?.$('.next-button').toggle(!!rack.get('firstPhoto'));
   },
 
   topButtons(screen, top, step) {

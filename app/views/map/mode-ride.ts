@@ -12,8 +12,6 @@ import { L } from './leaflet';
 import { RideLine } from './ride-line';
 import type { View } from '../../../vantelo/src/view';
 import { findScreen, findToolbar } from '../registered-screen';
-import './ride-top-toolbar';
-import './ride-bottom-toolbar';
 import '../../../stylesheets/riding.css';
 
 export const LOCATION_OFF_TEXT = 'Please enable location services to be able to record your ride.';

@@ -11,11 +11,10 @@ import { swallowEmulatedClick } from '../../../platform/gestures';
 import { listenToModelErrors, stopListeningToModelErrors, type ErrorView } from '../../tools/form-errors';
 import type { MapModeSet } from './mode-set';
 import { toggleShown, type FlowStep, type MapMode, type MapScreen } from './layers';
-import { findScreen, findToolbar } from '../registered-screen';
+import { findScreen, findToolbar, type ToolbarId, type ToolbarMap } from '../registered-screen';
 import type { TopToolbar } from '../shell/top-toolbar';
 import {
   applyLocationRule,
-  bar,
   beltData,
   blurFields,
   fillCentrePin,
@@ -53,8 +52,11 @@ export interface PlaceFlowNames<R extends PlaceFlowRecordSlot, F extends PlaceFl
   saveSuccess: 'saveNewRackSuccess' | 'saveNewMPSuccess';
 }
 
-/** `B` is the type of the kind's footer. */
-export interface PlaceFlowKind<R extends PlaceFlowRecordSlot, F extends PlaceFlowRunSlot, B extends Toolbar & ErrorView> {
+/** The footer registered under `K`; its form shows the record's errors. */
+type FooterBar<K extends ToolbarId> = ToolbarMap[K] & Toolbar & ErrorView;
+
+/** `K` is the id of the kind's footer. */
+export interface PlaceFlowKind<R extends PlaceFlowRecordSlot, F extends PlaceFlowRunSlot, K extends ToolbarId> {
   mode: Extract<MapMode, 'rack' | 'meetingpoint'>;
   names: PlaceFlowNames<R, F>;
   header: string;
@@ -66,8 +68,8 @@ export interface PlaceFlowKind<R extends PlaceFlowRecordSlot, F extends PlaceFlo
   pinHolder: string;
   pin: { glyph: IconName; kind: string };
   markerOptions: () => MarkerOptions;
-  belt: string;
-  footer: string;
+  belt: ToolbarId;
+  footer: K;
   /** the record's events that re-render the footer */
   changeEvents: string;
   newRecord(): RecordIn<R>;
@@ -77,16 +79,16 @@ export interface PlaceFlowKind<R extends PlaceFlowRecordSlot, F extends PlaceFlo
   members: MapModeSet;
   /** entry: the title bar's colours; further listeners on the record */
   colourTopBar?(top: TopToolbar): void;
-  listenToRecord?(screen: MapScreen, record: RecordIn<R>, footer: B | undefined): void;
+  listenToRecord?(screen: MapScreen, record: RecordIn<R>, footer: FooterBar<K> | undefined): void;
   /** a change of the record, after the footer's re-render */
   afterRecordChange?(screen: MapScreen, record: RecordIn<R>): void;
   /** the title bar's buttons of a step, after the common ones */
   topButtons?(screen: MapScreen, top: TopToolbar, step: FlowStep | undefined): void;
   /** a step change, before the new step is noted, and once the step's bars are drawn */
   beforeStep?(screen: MapScreen, step: FlowStep, record: RecordIn<R>): void;
-  afterStep?(screen: MapScreen, step: FlowStep, footer: B | undefined): void;
+  afterStep?(screen: MapScreen, step: FlowStep, footer: FooterBar<K> | undefined): void;
   /** exit: what the kind's own requests left on screen */
-  onExit?(screen: MapScreen, footer: B | undefined): void;
+  onExit?(screen: MapScreen, footer: FooterBar<K> | undefined): void;
 }
 
 /**
@@ -107,15 +109,15 @@ export function keepSpotUncovered(screen: MapScreen, marker: L.Marker | undefine
 }
 
 /** The member set of a place-flow mode, under the member names its kind gives. */
-export function placeFlowMode<R extends PlaceFlowRecordSlot, F extends PlaceFlowRunSlot, B extends Toolbar & ErrorView>(kind: PlaceFlowKind<R, F, B>): MapModeSet {
+export function placeFlowMode<R extends PlaceFlowRecordSlot, F extends PlaceFlowRunSlot, K extends ToolbarId>(kind: PlaceFlowKind<R, F, K>): MapModeSet {
   // the kind's footer, looked up by its registered name
-  const footerBar = (): B | undefined => bar(kind.footer);
+  const footerBar = (): FooterBar<K> | undefined => findToolbar(kind.footer);
   const n = kind.names;
   const shownInStep1 = kind.confirmButton + ', ' + kind.pinHolder;
   const onRecordChange = (screen: MapScreen) => {
     const record = screen[n.record];
     if (screen.mapMode !== kind.mode || !record) return;
-    if (screen[n.step] !== 3) bar(kind.footer)?.updateHtml();
+    if (screen[n.step] !== 3) footerBar()?.updateHtml();
     kind.afterRecordChange?.(screen, record);
     // a re-rendered footer may have grown over the spot
     if (screen[n.step] === 2) keepSpotUncovered(screen, screen[n.marker]);
@@ -240,7 +242,7 @@ export function placeFlowMode<R extends PlaceFlowRecordSlot, F extends PlaceFlow
       kind.beforeStep?.(this, step, record);
       this[n.step] = step;
       this[n.showTopButtons]();
-      bar(kind.belt)?.updateHtml();
+      findToolbar(kind.belt)?.updateHtml();
       const footer = footerBar();
       if (footer?.rendered) footer.updateHtml();
       kind.afterStep?.(this, step, footer);
@@ -263,7 +265,7 @@ export function placeFlowMode<R extends PlaceFlowRecordSlot, F extends PlaceFlow
     },
 
     [n.saveSuccess](this: MapScreen): void {
-      blurFields(bar(kind.footer));
+      blurFields(footerBar());
       this.revertMapMode();
     },
 
@@ -289,17 +291,16 @@ export function beltBehaviour(stepField: PlaceFlowStepSlot, titles: Record<numbe
 }
 
 export interface PlaceFlowBars {
-  belt: { name: string; viewClassName: string; behaviour: object };
-  footer: { name: string; height: number; scrollable?: boolean; viewClassName: string; behaviour: object };
+  belt: { name: ToolbarId; viewClassName: string; behaviour: object };
+  footer: { name: ToolbarId; height: number; scrollable?: boolean; viewClassName: string; behaviour: object };
 }
 
 /** Declares a flow's belt (under the title bar) and footer, each once. */
 export function declarePlaceFlowBars({ belt, footer }: PlaceFlowBars): void {
-  const bars = Vantelo.ViewManager.toolbars as Record<string, Toolbar>;
-  if (!bars[belt.name]) {
+  if (!findToolbar(belt.name)) {
     Vantelo.createToolbar(belt.name, { anchor: 'top', height: 35, offset: 40, viewClassName: belt.viewClassName }, { ...belt.behaviour });
   }
-  if (!bars[footer.name]) {
+  if (!findToolbar(footer.name)) {
     const options = { anchor: 'bottom', height: footer.height, viewClassName: footer.viewClassName, ...(footer.scrollable ? { scrollable: true } : {}) };
     Vantelo.createToolbar(footer.name, options, { ...footer.behaviour });
   }

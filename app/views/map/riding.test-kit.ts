@@ -9,7 +9,7 @@ import { configureRideWorld, resetRideWorld } from '../../models/ride.test-kit';
 import { mountDialog, resetAlertScreen } from '../../tools/dialog';
 import { ScriptedTracker } from '../../tracker/tracker.test-kit';
 import type { TrackPoint } from '../../tracker/types';
-import { ViewManager } from '../../../vantelo/src/view-manager';
+import { toolbar } from '../registered-screen';
 import { coreSets, dialogReadings, launchOnMap, mapFixture, RIDER, type MapFixture } from './map.test-kit';
 import { rideMode } from './mode-ride';
 import { rideDetailsMode } from './mode-ride-details';
@@ -34,7 +34,7 @@ export interface RidingFixture extends MapFixture {
   dialogTitle(): string;
   closeDialog(): void;
   mask(): string | null;
-  bar(id: string): any;
+  bar: (typeof dialogReadings)['bar'];
   done(): void;
 }
 
@@ -66,7 +66,7 @@ export function ridingFixture(rider: Record<string, unknown> = { ...RIDER, units
       App.ride = ride;
     },
     enterDefaultMode: () => base.screen.enterMapMode('default'),
-    tapBack: () => ViewManager.toolbars['top-toolbar'].trigger('back-button'),
+    tapBack: () => toolbar('top-toolbar').trigger('back-button'),
     uploadPhoto: (photo, address, success, failure) => {
       uploads.push({ photo, address, succeed: success, fail: failure });
     },

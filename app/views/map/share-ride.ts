@@ -6,7 +6,6 @@ import { createPositionWatch } from '../../../platform/geolocation';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
 import { getTemplate } from '../../templates';
-import '../shell/top-toolbar';
 import { L } from './leaflet';
 import { screen } from '../registered-screen';
 

@@ -9,7 +9,6 @@ import { L } from '../map/leaflet';
 import { pinMarkup } from '../map/flow-steps';
 import type { MeetingPoint } from '../../models/meeting-point';
 import { declareDetailsScreen, meetingPointBackTarget, placeDetailsMembers, type PlaceDetailsScreen } from '../details/place-details';
-import '../shell/top-toolbar';
 
 export const MEETING_POINT_DETAILS_SCREEN = 'meeting-point-details';
 

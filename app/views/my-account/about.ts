@@ -8,8 +8,6 @@ import '../../lib-extensions/template-helpers';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
 import { getTemplate } from '../../templates';
-import '../shell/top-toolbar';
-import '../shell/bottom-toolbar';
 import type { TopToolbar } from '../shell/top-toolbar';
 import { screen } from '../registered-screen';
 

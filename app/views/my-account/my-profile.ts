@@ -1,8 +1,5 @@
 // `my-profile`: the signed-in rider's own profile: cover, avatar (a tap picks a new one from the photo
 // library), name, the edit button to settings, the tiles of the own lists and the rider's activity feed.
-// the bars these screens bind are declared first
-import '../shell/top-toolbar';
-import '../shell/bottom-toolbar';
 import '../../../stylesheets/profile.css';
 import { App } from '../../app';
 import { appState } from '../../app-state';

@@ -9,8 +9,6 @@ import type { Collection } from '../../../vantelo/src/collection';
 import type { View } from '../../../vantelo/src/view';
 import type { Rack } from '../../models/rack';
 import { getTemplate } from '../../templates';
-import '../shell/top-toolbar';
-import '../shell/bottom-toolbar';
 import { screen } from '../registered-screen';
 import { rackMonthKey } from './list-groups';
 import { listScreenBehaviour, type ListScreen } from './list-screen';

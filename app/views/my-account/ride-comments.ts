@@ -10,8 +10,6 @@ import type { Ride } from '../../models/ride';
 import { Vantelo } from '../../../vantelo/src/index';
 import type { View } from '../../../vantelo/src/view';
 import { getTemplate } from '../../templates';
-import '../shell/top-toolbar';
-import '../../reporting/index';
 import { COMMENT_TOOLBAR, type CommentBar, type CommentClaim } from '../comments/comment-toolbar';
 import { openCommenterProfile } from '../comments/commenter-profile';
 import type { TopToolbar } from '../shell/top-toolbar';

@@ -8,8 +8,6 @@ import { Vantelo } from '../../../vantelo/src/index';
 import type { Collection } from '../../../vantelo/src/collection';
 import type { View } from '../../../vantelo/src/view';
 import { getTemplate } from '../../templates';
-import '../shell/top-toolbar';
-import '../shell/bottom-toolbar';
 import type { Ride } from '../../models/ride';
 import { openRideDetails } from '../map/mode-ride-details';
 import { screen } from '../registered-screen';

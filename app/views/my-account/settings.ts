@@ -13,8 +13,6 @@ import { Vantelo } from '../../../vantelo/src/index';
 import { debugWarn } from '../../../vantelo/src/core';
 import type { View } from '../../../vantelo/src/view';
 import { getTemplate } from '../../templates';
-import '../shell/top-toolbar';
-import '../shell/bottom-toolbar';
 import type { TopToolbar } from '../shell/top-toolbar';
 import { askToLogOut } from './logout-question';
 import { drawConnections, drawSwitches, drawUnits, networkOf, selectedUnit, setSwitch, unitAfterTap } from './settings-switches';

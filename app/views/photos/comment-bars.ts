@@ -1,7 +1,7 @@
 // The shared comment bars as the photo and details screens use them: looked up by name, and the claim
 // that a listener takes when it takes the text (the bar then empties its input) or gives back when the
 // post failed (the bar puts the text back unless the rider typed anew).
-import { Vantelo } from '../../../vantelo/src/core';
+import { toolbar } from '../registered-screen';
 
 import type { CommentClaim } from '../comments/comment-toolbar';
 
@@ -18,9 +18,7 @@ export type CommentBarName = 'comment-toolbar' | 'photo-comment-toolbar';
 
 /** The registered bar; none (a set-up fault) throws, naming `owner`. */
 export function commentBar(name: CommentBarName, owner: string): CommentBar {
-  const bar = Vantelo.ViewManager?.toolbars?.[name];
-  if (!bar) throw new Error(owner + ': the toolbar "' + name + '" is not registered');
-  return bar as CommentBar;
+  return toolbar(name, owner);
 }
 
 /** A claim that does nothing, for a text that arrives without one. */

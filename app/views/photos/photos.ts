@@ -10,8 +10,6 @@ import type { View } from '../../../vantelo/src/view';
 import { App } from '../../app';
 import { CommentList } from '../../collections/comment-list';
 import { commentBar, NO_CLAIM, type CommentClaim } from './comment-bars';
-import '../comments/comment-toolbar';
-import '../../reporting/index';
 import { lightboxLayerEvents } from './lightbox-layer';
 import { keepPicturesPainted } from './pictures';
 import { addressUnder } from '../../models/address';

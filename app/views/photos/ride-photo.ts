@@ -6,8 +6,6 @@ import { App } from '../../app';
 import { appState } from '../../app-state';
 import { apiRequest } from '../../lib-extensions/sync';
 import { commentBar, NO_CLAIM, type CommentClaim } from './comment-bars';
-import '../comments/comment-toolbar';
-import '../../reporting/index';
 import { lightboxLayerEvents } from './lightbox-layer';
 import { keepPicturesPainted } from './pictures';
 import { addressUnder } from '../../models/address';

@@ -8,8 +8,6 @@ import type { Rack } from '../../models/rack';
 import { Friend, asRiderProfile } from '../../models/friend';
 import { declareDetailsScreen, placeDetailsMembers, rackBackTarget, type PlaceDetailsScreen } from '../details/place-details';
 import { screen } from '../registered-screen';
-import '../shell/top-toolbar';
-import '../photos/photos';
 
 export const RACK_DETAILS_SCREEN = 'rack-details';
 
