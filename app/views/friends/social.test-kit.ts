@@ -24,13 +24,7 @@ import { declareSettingsScreen } from '../my-account/settings';
 import { declareTopToolbar, type TopToolbar } from '../shell/top-toolbar';
 import type { View } from '../../../vantelo/src/view';
 import { declareMyProfileScreen } from '../my-account/my-profile';
-import { declareFriendsFriendsScreen } from './friends-friends';
-import { declareFriendsScreen } from './friends';
-import { declareFriendsToolbar } from './friends-toolbar';
-import { declareInvitationsScreen } from './invitations';
-import { declareNetworkFriendsScreens } from './network-friends';
-import { declareSearchFriendsScreen } from './search-friends';
-import { declareUserProfileScreen } from './user-profile';
+import { declareSocialScreens } from './index';
 import type { Analytics } from '../../../platform/analytics';
 
 export const ANN = { id: 7, name: 'Ann Rider', email: 'ann@ridelark.test', logged_in: true, requested_friends_count: 1, meeting_points_count: 0 };
@@ -142,13 +136,7 @@ export function socialFixture(rider: Record<string, unknown> = ANN, platform: Pa
     { template: () => '<div class="map-stand-in"></div>', enterMapMode: vi.fn(), setRideDetailsRide: vi.fn(), backTo: undefined },
   );
   ViewManager.createView('signin', {}, { template: () => '<div class="signin-stand-in"></div>' });
-  declareFriendsToolbar();
-  declareFriendsScreen();
-  declareNetworkFriendsScreens();
-  declareInvitationsScreen();
-  declareSearchFriendsScreen();
-  declareUserProfileScreen();
-  declareFriendsFriendsScreen();
+  declareSocialScreens();
   declareMyProfileScreen();
 
   App.onBeforeStart();
