@@ -87,9 +87,11 @@ export async function readUpload(request: FastifyRequest, field: string): Promis
   return { ...checked(field, data, max), fields };
 }
 
+const FOLDER = /^[a-z0-9_-]+$/;
+
 /** Writes the picture under DATA_DIR/uploads/<folder>/ and returns its path relative to webUrl. */
 export function storeImage(dataDir: string, folder: string, upload: Pick<Upload, 'data' | 'ext'>): string {
-  if (!/^[a-z0-9_-]+$/.test(folder)) throw new Error(`Bad upload folder ${folder}`);
+  if (!FOLDER.test(folder)) throw new Error(`Bad upload folder ${folder}`);
   const dir = join(dataDir, 'uploads', folder);
   mkdirSync(dir, { recursive: true });
   const name = `${Date.now().toString(36)}-${randomBytes(8).toString('hex')}.${upload.ext}`;
@@ -97,7 +99,6 @@ export function storeImage(dataDir: string, folder: string, upload: Pick<Upload,
   return `uploads/${folder}/${name}`;
 }
 
-const FOLDER = /^[a-z0-9_-]+$/;
 const FILE = /^[\w-]+\.(jpg|png|gif|webp)$/;
 
 /**
