@@ -45,6 +45,14 @@ export async function seriousA11yProblems(page: Page, within: string[] = []): Pr
     }
     document.documentElement.setAttribute('data-a11y-audit', '');
   }, AUDIT_STYLE);
+  // a popup or screen still fading in would be weighed at its passing opacity
+  await page.evaluate(() => {
+    const running = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      .map((a) => a.finished.catch(() => undefined));
+    return Promise.race([Promise.all(running), new Promise((done) => setTimeout(done, 2000))]);
+  });
   let result: Awaited<ReturnType<AxeBuilder['analyze']>>;
   let undecided: { id: string; impact: string | null | undefined; nodes: { target: string[] }[] }[] = [];
   try {
