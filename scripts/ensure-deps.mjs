@@ -18,7 +18,10 @@ if (installed !== hash) {
   );
   const started = Date.now();
   // --foreground-scripts: the native build prints as it goes instead of behind a silent spinner
-  execSync(command + ' --no-audit --no-fund --foreground-scripts', { stdio: 'inherit' });
+  // SQLite's own C sources draw compiler warnings that say nothing about this project: the build keeps them quiet
+  const quiet = (flags) => [flags, '-w'].filter(Boolean).join(' ');
+  const env = { ...process.env, CFLAGS: quiet(process.env.CFLAGS), CXXFLAGS: quiet(process.env.CXXFLAGS) };
+  execSync(command + ' --no-audit --no-fund --foreground-scripts', { stdio: 'inherit', env });
   writeFileSync(stamp, hash + '\n');
   console.log('\nPackages installed in ' + Math.round((Date.now() - started) / 1000) + ' s.\n');
 }
