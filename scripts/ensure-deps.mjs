@@ -2,7 +2,7 @@
 // saying what it does: the first install builds SQLite for Node, which takes a minute or two.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 const lock = 'package-lock.json';
 const stamp = 'node_modules/.ridelark-lock-hash';
@@ -21,7 +21,16 @@ if (installed !== hash) {
   // SQLite's own C sources draw compiler warnings that say nothing about this project: the build keeps them quiet
   const quiet = (flags) => [flags, '-w'].filter(Boolean).join(' ');
   const env = { ...process.env, CFLAGS: quiet(process.env.CFLAGS), CXXFLAGS: quiet(process.env.CXXFLAGS) };
-  execSync(command + ' --no-audit --no-fund --foreground-scripts', { stdio: 'inherit', env });
+  // the compiler is silent for a while on SQLite's one large source file: a line every 20 s says it still works
+  const ticker = setInterval(() => console.log('… still installing (' + Math.round((Date.now() - started) / 1000) + ' s)'), 20_000);
+  const code = await new Promise((done) => {
+    spawn(command + ' --no-audit --no-fund --foreground-scripts', { stdio: 'inherit', env, shell: true }).on('close', done);
+  });
+  clearInterval(ticker);
+  if (code !== 0) {
+    console.error('"' + command + '" failed (exit ' + code + ').');
+    process.exit(typeof code === 'number' ? code : 1);
+  }
   writeFileSync(stamp, hash + '\n');
   console.log('\nPackages installed in ' + Math.round((Date.now() - started) / 1000) + ' s.\n');
 }
