@@ -72,7 +72,8 @@ export type SetOptions = Backbone.ModelSetOptions & { unset?: boolean };
 /** A `set` call's key: a field name, or a record of fields. */
 export type SetKey = string | Backbone.ObjectHash | null | undefined;
 
-function setOptionsOf(value: unknown): SetOptions | undefined {
+/** The options of a call whose options may come in the value's place; anything but a record is none. */
+export function setOptionsOf(value: unknown): SetOptions | undefined {
   return value && typeof value === 'object' ? value : undefined;
 }
 
