@@ -9,7 +9,7 @@ export interface GpsPosition {
 
 /** What the core needs of the signed-in rider's record. */
 export interface SharedUser {
-  get(attribute: string): any;
+  get(attribute: string): unknown;
   logout(): void;
 }
 

@@ -7,10 +7,11 @@ let taps: Array<{ source: string }>;
 let swipes: string[];
 
 function touchEvent(type: string, x: number, y = 50, el: EventTarget = target) {
-  const e = new Event(type, { bubbles: true, cancelable: true }) as any;
   const point = { pageX: x, pageY: y, target: el };
-  e.touches = type === 'touchend' || type === 'touchcancel' ? [] : [point];
-  e.changedTouches = [point];
+  const e = Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+    touches: type === 'touchend' || type === 'touchcancel' ? [] : [point],
+    changedTouches: [point],
+  });
   el.dispatchEvent(e);
 }
 

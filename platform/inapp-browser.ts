@@ -116,9 +116,10 @@ export function createPluginBrowser(): EmbeddedBrowser {
     open(address, handlers = {}) {
       const exec = requireExec('InAppBrowser');
       let closed = false;
-      const onEvent = (event?: { type?: string; url?: string }) => {
-        if (!event || closed) return;
-        if (event.type === 'loadstop' && event.url) handlers.onLoadStop?.(event.url);
+      const onEvent = (reply?: unknown) => {
+        if (!reply || typeof reply !== 'object' || closed) return;
+        const event: { type?: unknown; url?: unknown } = reply;
+        if (event.type === 'loadstop' && typeof event.url === 'string' && event.url) handlers.onLoadStop?.(event.url);
         if (event.type === 'exit') {
           closed = true;
           handlers.onExit?.();

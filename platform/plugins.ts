@@ -2,8 +2,8 @@
 // there, and its plugin call. Every service below picks its implementation through `onPhone`.
 
 export type NativeExec = (
-  success: (result?: any) => void,
-  failure: (error?: any) => void,
+  success: (result?: unknown) => void,
+  failure: (error?: unknown) => void,
   service: string,
   action: string,
   args: unknown[],

@@ -85,12 +85,22 @@ export function createPluginUpload(formUpload: FileUpload = createFormUpload()):
         const params: Record<string, string> = {};
         for (const [k, v] of formFields(request.params)) params[k] = v;
         exec(
-          (result?: { responseCode?: number; response?: string; lengthComputable?: boolean }) => {
-            if (!result || result.lengthComputable !== undefined) return; // progress report
-            resolve({ status: result.responseCode ?? 200, text: result.response ?? '' });
+          (reply?: unknown) => {
+            if (!reply) return;
+            const result: { responseCode?: unknown; response?: unknown; lengthComputable?: unknown } = typeof reply === 'object' ? reply : {};
+            if (result.lengthComputable !== undefined) return; // progress report
+            resolve({
+              status: typeof result.responseCode === 'number' ? result.responseCode : 200,
+              text: typeof result.response === 'string' ? result.response : '',
+            });
           },
-          (error?: { http_status?: number; body?: string }) =>
-            reject({ status: error?.http_status ?? 0, text: error?.body ?? '' } satisfies UploadReply),
+          (reply?: unknown) => {
+            const error: { http_status?: unknown; body?: unknown } = reply && typeof reply === 'object' ? reply : {};
+            reject({
+              status: typeof error.http_status === 'number' ? error.http_status : 0,
+              text: typeof error.body === 'string' ? error.body : '',
+            } satisfies UploadReply);
+          },
           'FileTransfer',
           'upload',
           [request.fileUrl, address, request.fileKey, request.fileName, request.mimeType, params, false, true, null, String(Date.now()), 'POST'],

@@ -6,7 +6,7 @@ import { itemsOnly } from './friend-list';
 export class CommentList extends ItemsList<Comment> {
   declare url: string | (() => string);
 
-  override parse(reply: any): any {
+  override parse(reply: unknown): unknown[] {
     return itemsOnly(reply);
   }
 }

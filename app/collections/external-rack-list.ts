@@ -1,6 +1,7 @@
 // The bike-share stations of the visible map area, with the server's station clusters.
+import type Backbone from 'backbone';
 import { Collection } from '../../vantelo/src/collection';
-import { parseStationsReply } from '../lib-extensions/list-parse';
+import { parseStationsReply, type ListOptions } from '../lib-extensions/list-parse';
 import { stationsUrl } from '../models/address';
 import { ExternalRack } from '../models/external-rack';
 import { fetchBox, resumeBoxPolling, stopBoxPolling, type MapBounds } from './meeting-point-list';
@@ -13,12 +14,12 @@ export class ExternalRackList extends Collection<ExternalRack> {
   /** The server's station clusters (`location_coordinates`, `external_bikeracks_count`); each reply replaces them. */
   declare clusters: Collection;
 
-  constructor(models?: any, options?: any) {
+  constructor(models?: ExternalRack[] | Backbone.ObjectHash[], options?: ListOptions<ExternalRack>) {
     super(models, options);
     this.clusters ??= new Collection();
   }
 
-  override parse(reply: any): any {
+  override parse(reply: unknown): unknown[] {
     const { records, clusters } = parseStationsReply(reply);
     this.clusters ??= new Collection();
     this.clusters.reset(clusters as Array<Record<string, unknown>>);
@@ -26,7 +27,7 @@ export class ExternalRackList extends Collection<ExternalRack> {
   }
 
   /** Fetches the stations and clusters of `bounds` at `zoom`. */
-  fetchWithParams(options?: Record<string, any>): any {
+  fetchWithParams(options?: Backbone.CollectionFetchOptions): JQueryXHR {
     return fetchBox(this, 'no bounds for bikes collection', options);
   }
 

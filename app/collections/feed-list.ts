@@ -1,5 +1,5 @@
 // An activity feed: the rider's own with friends', or one rider's on a profile. Newest entry first.
-import { ServerList } from '../lib-extensions/list-parse';
+import { ServerList, pairOrder } from '../lib-extensions/list-parse';
 import { Activity } from '../models/activity';
 
 /** Highest `id` first; entries without a numeric id last. */
@@ -18,6 +18,6 @@ export class FeedList extends ServerList<Activity> {
 }
 
 (FeedList.prototype as unknown as { model: typeof Activity }).model = Activity;
-FeedList.prototype.comparator = highestIdFirst as any;
+FeedList.prototype.comparator = pairOrder(highestIdFirst);
 
 export default FeedList;

@@ -15,7 +15,7 @@ export function itemsOnly(reply: unknown): unknown[] {
 export class FriendList extends ItemsList<Friend> {
   declare url: string | (() => string);
 
-  override parse(reply: any): any {
+  override parse(reply: unknown): unknown[] {
     return itemsOnly(reply);
   }
 }

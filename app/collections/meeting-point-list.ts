@@ -1,6 +1,7 @@
 // Meeting points: those of the visible map area (the box query with the map's zoom), and the rider's
 // invitations.
-import { ServerList } from '../lib-extensions/list-parse';
+import type Backbone from 'backbone';
+import { ServerList, pairOrder } from '../lib-extensions/list-parse';
 import { meetingPointsUrl } from '../models/address';
 import { MeetingPoint } from '../models/meeting-point';
 import { newestFirst } from './rack-list';
@@ -46,21 +47,21 @@ export interface BoxList {
   bounds?: MapBounds | null;
   zoom?: number | null;
   pollingTimeout?: ReturnType<typeof setTimeout> | null;
-  fetch(options?: any): any;
+  fetch(options?: Backbone.CollectionFetchOptions): JQueryXHR;
 }
 
 // The poll each list runs now; a reply to an earlier or stopped poll schedules nothing.
 const runningPolls = new WeakMap<BoxList, object>();
 
 /** Fetches the places of the list's box; records outside the reply leave the list. */
-export function fetchBox(list: BoxList, missingMessage: string, options: Record<string, any> = {}): any {
+export function fetchBox(list: BoxList, missingMessage: string, options: Backbone.CollectionFetchOptions = {}): JQueryXHR {
   if (!list.bounds || list.zoom === undefined || list.zoom === null) throw new Error(missingMessage);
-  const data = { ...(options.data ?? {}), ...boundingBoxQuery(list.bounds, list.zoom) };
+  const data = { ...(options.data && typeof options.data === 'object' ? options.data : {}), ...boundingBoxQuery(list.bounds, list.zoom) };
   return list.fetch({ ...options, remove: true, data });
 }
 
 /** Fetches now and again 60 s after each reply, until `stopBoxPolling`. */
-export function resumeBoxPolling(list: BoxList, fetchWithParams: (options: Record<string, any>) => unknown): void {
+export function resumeBoxPolling(list: BoxList, fetchWithParams: (options: Backbone.CollectionFetchOptions) => unknown): void {
   stopBoxPolling(list);
   const poll = {};
   runningPolls.set(list, poll);
@@ -90,7 +91,7 @@ export class MeetingPointList extends ServerList<MeetingPoint> {
   declare pollingTimeout?: ReturnType<typeof setTimeout> | null;
 
   /** Fetches the meeting points of `bounds` at `zoom`. */
-  fetchWithParams(options?: Record<string, any>): any {
+  fetchWithParams(options?: Backbone.CollectionFetchOptions): JQueryXHR {
     return fetchBox(this, 'no bounds for meeting points', options);
   }
 
@@ -104,7 +105,7 @@ export class MeetingPointList extends ServerList<MeetingPoint> {
 }
 
 (MeetingPointList.prototype as unknown as { model: typeof MeetingPoint }).model = MeetingPoint;
-MeetingPointList.prototype.comparator = newestFirst as any;
+MeetingPointList.prototype.comparator = pairOrder(newestFirst);
 MeetingPointList.prototype.url = meetingPointsUrl;
 
 export default MeetingPointList;

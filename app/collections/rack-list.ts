@@ -1,5 +1,5 @@
 // Lists of rack requests: the rider's own, a rider's on a profile, and the racks of the visible map.
-import { ServerList, parseListReply } from '../lib-extensions/list-parse';
+import { ServerList, pairOrder, parseListReply } from '../lib-extensions/list-parse';
 import { racksUrl } from '../models/address';
 import { Rack } from '../models/rack';
 
@@ -39,7 +39,7 @@ export class RackList extends ServerList<Rack> {
 }
 
 (RackList.prototype as unknown as { model: typeof Rack }).model = Rack;
-RackList.prototype.comparator = newestFirst as any;
+RackList.prototype.comparator = pairOrder(newestFirst);
 RackList.prototype.url = racksUrl;
 
 export default RackList;

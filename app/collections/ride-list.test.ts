@@ -331,15 +331,17 @@ describe('a change of rider', () => {
 
 describe("through the app's rider-change hook", () => {
   /** The app object's reset in its order: hooks, current ride, rides emptied, retry, fetch. */
-  function fakeApp(): RideApp & { rides: RideList; signIn(id: number): void; signOut(): void; hooks: Array<(p: any) => void> } {
+  type RiderChangeHook = Parameters<NonNullable<RideApp['addRiderChangeHook']>>[0];
+
+  function fakeApp(): RideApp & { rides: RideList; signIn(id: number): void; signOut(): void; hooks: RiderChangeHook[] } {
     let state = { logged_in: true, id: 7 as number | undefined };
     const app = {
-      hooks: [] as Array<(p: any) => void>,
+      hooks: [] as RiderChangeHook[],
       tracker: world.tracker,
       user: { get: (name: string) => (state as Record<string, unknown>)[name], logout() {} },
       ride: undefined as Ride | undefined,
       rides: world.rides,
-      addRiderChangeHook(hook: (p: any) => void) {
+      addRiderChangeHook(hook: RiderChangeHook) {
         app.hooks.push(hook);
       },
       reset() {

@@ -71,7 +71,7 @@ export class RideList extends Collection<Ride> {
    * A fetch of a stored list keeps the rides that are not on the server yet; each takes its sorted place
    * again. A fetch that resets the list keeps them too: they exist nowhere else.
    */
-  override fetch(options: any = {}): any {
+  override fetch(options: Backbone.CollectionFetchOptions = {}): JQueryXHR {
     if (!this.storageKey) return super.fetch(options);
     const unsaved = this.filter((ride) => ride.isNew());
     const success = options.success;

@@ -1,6 +1,7 @@
 // List replies: a bare array of records, or a record with `items` (the array) and `total_entries`.
 // Each list reads the shape it expects by its `paginated` flag; the other shape and an empty reply
 // are read soundly too (an array as the records, anything else as no records).
+import type Backbone from 'backbone';
 import { Collection } from '../../vantelo/src/collection';
 import type { Model } from '../../vantelo/src/model';
 
@@ -36,16 +37,30 @@ export function parseStationsReply(reply: unknown): { records: unknown[]; cluste
   };
 }
 
+/** What a list's constructor reads: its model class and order, and the options of the first `reset`. */
+export interface ListOptions<TModel extends Model = Model> extends Backbone.CollectionSetOptions {
+  model?: new (...args: never[]) => TModel;
+  comparator?: Backbone.Collection<TModel>['comparator'];
+}
+
+/**
+ * A two-record order as a list's `comparator`. Backbone's typing makes the second record optional (for its
+ * one-record form); its sort always passes both, and the two parameters keep it on that sort.
+ */
+export function pairOrder<M>(compare: (a: M, b: M) => number): (a: M, b?: M) => number {
+  return (a, b) => (b === undefined ? 0 : compare(a, b));
+}
+
 /** A server list whose reply is a bare array or, when `paginated` is on, a record with `items`. */
 export class ServerList<TModel extends Model = Model> extends Collection<TModel> {
   declare paginated: boolean;
 
-  constructor(models?: TModel[] | Array<Record<string, any>>, options?: any) {
+  constructor(models?: TModel[] | Backbone.ObjectHash[], options?: ListOptions<TModel>) {
     super(models, options);
     if (this.paginated === undefined) this.paginated = false;
   }
 
-  override parse(reply: any): any {
+  override parse(reply: unknown): unknown[] {
     return parseListReply(reply, this.paginated);
   }
 }
@@ -54,7 +69,7 @@ export class ServerList<TModel extends Model = Model> extends Collection<TModel>
 export class ItemsList<TModel extends Model = Model> extends Collection<TModel> {
   declare paginated: boolean;
 
-  override parse(reply: any): any {
+  override parse(reply: unknown): unknown[] {
     return parseItemsReply(reply);
   }
 }

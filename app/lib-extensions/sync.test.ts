@@ -6,7 +6,7 @@ import { Model } from '../../vantelo/src/model';
 import { appState, bumpRiderGeneration } from '../app-state';
 import { useFakeSync } from './fake-transport.test-kit';
 import { FORM_CONTENT_TYPE } from './form-encode';
-import { apiRequest, signOutOnUnauthorized, sync, URL_ERROR } from './sync';
+import { apiRequest, signOutOnUnauthorized, sync, URL_ERROR, type RequestLike } from './sync';
 
 const API = 'https://ridelark.test/api/';
 
@@ -232,7 +232,7 @@ describe('a reply that arrives after the rider changed', () => {
   beforeEach(() => localStorage.clear());
 
   it('does not fill the next rider\'s list or its storage', () => {
-    const racks = (StoredList as any).createWithStorage('my_racks') as StoredList;
+    const racks = StoredList.createWithStorage('my_racks');
     const events = vi.fn();
     racks.on('all', events);
     racks.fetch();
@@ -246,7 +246,7 @@ describe('a reply that arrives after the rider changed', () => {
   });
 
   it('still fills the list when the rider stayed the same', () => {
-    const racks = (StoredList as any).createWithStorage('my_racks') as StoredList;
+    const racks = StoredList.createWithStorage('my_racks');
     racks.fetch();
     fake.last().respond(200, [{ id: 1 }]);
     expect(racks.length).toBe(1);
@@ -262,7 +262,7 @@ describe('a reply that arrives after the rider changed', () => {
     const failed = vi.fn();
     racks.on('error', (...args: unknown[]) => {
       failed();
-      signOutOnUnauthorized(...(args as [unknown, any]));
+      signOutOnUnauthorized(...(args as [unknown, RequestLike]));
     });
     racks.fetch();
     bumpRiderGeneration();
@@ -301,7 +301,7 @@ describe('a reply whose handling is held', () => {
     ['a success fills the list only when the gate lets it', 200, [{ id: 1 }], (list) => list.pluck('id')],
     ['a failure reaches the list only when the gate lets it', 500, { errors: {} }, (list) => list.isLoading],
   ])('%s', (_name, status, body, read) => {
-    const list = (StoredList as any).createWithStorage('my_racks') as StoredList;
+    const list = StoredList.createWithStorage('my_racks');
     const events: string[] = [];
     list.on('sync error', (record: unknown) => events.push(record === list ? 'list' : 'member'));
     const { deliverWhen, open } = gate();
@@ -315,7 +315,7 @@ describe('a reply whose handling is held', () => {
   });
 
   it('a reply held until after the rider changed is dropped', () => {
-    const list = (StoredList as any).createWithStorage('my_racks') as StoredList;
+    const list = StoredList.createWithStorage('my_racks');
     const { deliverWhen, open } = gate();
     list.fetch({ deliverWhen } as object);
     fake.last().respond(200, [{ id: 1, description: 'Old rider rack' }]);

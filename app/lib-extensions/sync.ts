@@ -23,7 +23,8 @@ export const methodMap: Record<SyncMethod, string> = {
 export interface RequestLike {
   status: number;
   responseText?: string;
-  [key: string]: any;
+  readyState?: number;
+  abort?(): void;
 }
 
 /** Settings handed to the transport (a subset of jQuery's ajax settings). */
@@ -36,12 +37,14 @@ export interface TransportSettings {
   dataType: 'text';
   success: (text: string, textStatus: string, xhr: RequestLike) => void;
   error: (xhr: RequestLike, textStatus: string, errorThrown?: unknown) => void;
-  [key: string]: any;
+  processData?: boolean;
+  xhrFields?: Record<string, unknown>;
+  [key: string]: unknown;
 }
 
 export type Transport = (settings: TransportSettings) => RequestLike;
 
-const defaultTransport: Transport = (settings) => $.ajax(settings as JQuery.AjaxSettings) as unknown as RequestLike;
+const defaultTransport: Transport = (settings) => $.ajax(settings as JQuery.AjaxSettings);
 
 let transport: Transport = defaultTransport;
 
@@ -56,9 +59,32 @@ export function resetTransport(): void {
 
 export const URL_ERROR = 'A "url" property or function must be specified';
 
-function resultOf(target: any, key: string): any {
+/** What `sync` reads of a record or list. */
+export interface SyncTarget {
+  url?: string | (() => string);
+  isLoading?: boolean;
+  toJSON(options?: unknown): unknown;
+  trigger?(eventName: string, ...args: unknown[]): unknown;
+}
+
+/** The options a record or list hands to `sync`; the request's outcome is written back on them. */
+export interface SyncOptions {
+  url?: string;
+  type?: string;
+  data?: unknown;
+  attrs?: unknown;
+  context?: unknown;
+  success?: (reply: unknown) => void;
+  error?: (xhr: RequestLike, textStatus?: string, errorThrown?: unknown) => void;
+  textStatus?: string;
+  errorThrown?: unknown;
+  xhr?: RequestLike;
+  [key: string]: unknown;
+}
+
+function urlOf(target: SyncTarget | undefined): string | undefined {
   if (!target) return undefined;
-  const value = target[key];
+  const value = target.url;
   return typeof value === 'function' ? value.call(target) : value;
 }
 
@@ -104,7 +130,9 @@ export interface RequestOptions {
   answerTimeout?: number;
   /** holds the handling of the answer: called with it, runs it when its turn comes (default: at once) */
   deliverWhen?: (deliver: () => void) => void;
-  [key: string]: any;
+  contentType?: string;
+  xhrFields?: Record<string, unknown>;
+  [key: string]: unknown;
 }
 
 /** Called when a reply is dropped because it belongs to an earlier rider. */
@@ -204,7 +232,7 @@ export interface DirectRequestOptions {
   success?: (data: unknown, xhr: RequestLike) => void;
   error?: (xhr: RequestLike, textStatus?: string, errorThrown?: unknown) => void;
   keepAfterRiderChange?: boolean;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 /** A direct request to the API: `path` is taken relative to `apiUrl` unless it is a full address. */
@@ -218,11 +246,11 @@ export function apiRequest(options: DirectRequestOptions, apiUrl: string = confi
  * The data layer's server sync. Method map create POST, update PATCH (every attribute), patch PATCH (the
  * given attributes), delete DELETE, read GET; the caller's options override the request's own settings.
  */
-export function sync(method: SyncMethod, model: any, options: Record<string, any> = {}): RequestLike {
+export function sync(method: SyncMethod, model: SyncTarget | undefined, options: SyncOptions = {}): RequestLike {
   const methodType = methodMap[method];
   if (!methodType) throw new Error(`Unknown sync method: ${String(method)}`);
 
-  const url = options.url || resultOf(model, 'url');
+  const url = options.url || urlOf(model);
   if (!url) throw new Error(URL_ERROR);
 
   let data = options.data;

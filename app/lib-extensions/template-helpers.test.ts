@@ -11,7 +11,7 @@ beforeAll(() => registerAppTemplateHelpers(hbs as unknown as typeof Handlebars))
 const render = (source: string, data: unknown = {}) => hbs.compile(source)(data);
 
 it('registers every helper on the page runtime', () => {
-  for (const name of Object.keys(appTemplateHelpers)) expect(Handlebars.helpers[name]).toBe((appTemplateHelpers as any)[name]);
+  for (const [name, helper] of Object.entries(appTemplateHelpers)) expect(Handlebars.helpers[name]).toBe(helper);
 });
 
 it('webUrl gives the configured web site address', () => {

@@ -23,7 +23,7 @@ export interface FeedReader {
   units?: unknown;
 }
 
-type Obj = Record<string, any>;
+type Obj = Record<string, unknown>;
 
 const SOURCES = ['feedable_klass', 'feedable', 'feedable_parent', 'feedable_parent_parent', 'user'];
 

@@ -5,6 +5,7 @@ import calendar from 'dayjs/plugin/calendar';
 import type { LatLng } from 'leaflet';
 import { Model } from '../../vantelo/src/model';
 import { App } from '../app';
+import type { FriendList } from '../collections/friend-list';
 import { latLngOf } from '../geo';
 import { send } from '../lib-extensions/sync';
 import { alert } from '../tools/dialog';
@@ -34,7 +35,7 @@ function calendarText(value: unknown): string | undefined {
  * When the rider was last seen, as the date library's calendar text: the time of the last known place,
  * else the account's creation time, else nothing.
  */
-export function lastSeenText(attrs: Record<string, any>): string {
+export function lastSeenText(attrs: Record<string, unknown>): string {
   if (hasValue(attrs.current_location_time)) {
     const seen = calendarText(attrs.current_location_time);
     if (seen !== undefined) return seen;
@@ -52,7 +53,7 @@ export function errorLines(request: FailedRequest | null | undefined): string | 
 }
 
 /** The app object's friends list, when made. */
-function sharedFriends(): any {
+function sharedFriends(): FriendList | undefined {
   return App.friends;
 }
 
@@ -115,7 +116,7 @@ export class Friend extends Model {
   }
 
   /** Accepts this rider's friend request: one request fewer, one friend more, at once. */
-  confirm(onSuccess?: (this: any) => void, owner?: unknown): void {
+  confirm(onSuccess?: (this: unknown) => void, owner?: unknown): void {
     send({
       type: 'PATCH',
       url: this.friendshipUrl() + '/accept',

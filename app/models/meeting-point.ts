@@ -1,5 +1,6 @@
 // A meeting of riders at a place and time: its fields and derived values, validation, and accepting the
 // signed-in rider's invitation.
+import type Backbone from 'backbone';
 import type { LatLng } from 'leaflet';
 import { Model } from '../../vantelo/src/model';
 import { latLngOf } from '../geo';
@@ -7,7 +8,7 @@ import { send } from '../lib-extensions/sync';
 import { ValidationCollector, isBlank, type ValidationResult } from '../tools/validation';
 import { addressUnder, meetingPointsUrl } from './address';
 import { keyNewRecord } from './client-key';
-import { isNonEmptyReply, placeValues, withDerived, type PlaceDerivation } from './rack';
+import { isNonEmptyReply, placeValues, withDerived, type PlaceDerivation, type SetKey, type SetOptions } from './rack';
 
 export const MEETING_POINT_MESSAGES = {
   startMissing: 'Please enter the starts date and time.',
@@ -43,7 +44,7 @@ export class MeetingPoint extends Model {
   }
 
   /** Sets fields; derived values follow their sources in the same change and win over given ones. */
-  override set(key: any, val?: any, options?: any): this {
+  override set(key: SetKey, val?: unknown, options?: SetOptions): this {
     const split = withDerived(this, MEETING_POINT_DERIVATION, key, val, options);
     if (!split.attrs) return this;
     const result = super.set(split.attrs, split.options);
@@ -51,7 +52,7 @@ export class MeetingPoint extends Model {
     return result;
   }
 
-  override validate(attrs?: Record<string, any>): ValidationResult | undefined {
+  override validate(attrs?: Backbone.ObjectHash): ValidationResult | undefined {
     const errors = new ValidationCollector();
     if (isBlank(attrs?.meeting_at)) {
       errors.add('meeting_at_date', '');

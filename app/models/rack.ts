@@ -1,5 +1,6 @@
 // A bike rack that riders asked for: its fields and derived values, validation, the vote, photo uploads
 // and the nearest of a list of places. Also the helpers that the other place records share.
+import type Backbone from 'backbone';
 import dayjs from 'dayjs';
 import type { LatLng } from 'leaflet';
 import { Model } from '../../vantelo/src/model';
@@ -48,11 +49,11 @@ export interface PlaceDerivation {
   owned: string[];
   /** fields whose change recomputes the derived values */
   sources: string[];
-  derive(attrs: Record<string, any>): Record<string, unknown>;
+  derive(attrs: Backbone.ObjectHash): Record<string, unknown>;
 }
 
 /** `latitude`, `longitude`, `createdAtDate` and `createdByMe`, as racks and meeting points derive them. */
-export function placeValues(attrs: Record<string, any>): Record<string, unknown> {
+export function placeValues(attrs: Backbone.ObjectHash): Record<string, unknown> {
   const derived: Record<string, unknown> = {};
   const point = readPosition(attrs.location_coordinates);
   if (point) {
@@ -65,6 +66,17 @@ export function placeValues(attrs: Record<string, any>): Record<string, unknown>
   return derived;
 }
 
+/** A `set` call's options; `unset` is the model layer's own, for a removal. */
+export type SetOptions = Backbone.ModelSetOptions & { unset?: boolean };
+
+/** A `set` call's key: a field name, or a record of fields. */
+export type SetKey = string | Backbone.ObjectHash | null | undefined;
+
+/** The options of a call whose options may come in the value's place; anything but a record is none. */
+export function setOptionsOf(value: unknown): SetOptions | undefined {
+  return value && typeof value === 'object' ? value : undefined;
+}
+
 /**
  * Splits a `set` call into its attributes and options, drops the values given for derived fields, and
  * adds the derived values when one of their sources is among the attributes.
@@ -72,15 +84,15 @@ export function placeValues(attrs: Record<string, any>): Record<string, unknown>
 export function withDerived(
   model: Model,
   derivation: PlaceDerivation,
-  key: any,
-  val: any,
-  options: any,
-): { attrs: Record<string, unknown> | null; options: any; deriveAfter: boolean } {
+  key: SetKey,
+  val: unknown,
+  options: SetOptions | undefined,
+): { attrs: Record<string, unknown> | null; options: SetOptions | undefined; deriveAfter: boolean } {
   if (key == null) return { attrs: null, options, deriveAfter: false };
   let attrs: Record<string, unknown>;
   if (typeof key === 'object') {
     attrs = { ...key };
-    options = val;
+    options = setOptionsOf(val);
   } else {
     attrs = { [key]: val };
   }
@@ -155,7 +167,7 @@ export class Rack extends Model {
   }
 
   /** Sets fields; derived values follow their sources in the same change and win over given ones. */
-  override set(key: any, val?: any, options?: any): this {
+  override set(key: SetKey, val?: unknown, options?: SetOptions): this {
     const split = withDerived(this, RACK_DERIVATION, key, val, options);
     if (!split.attrs) return this;
     const result = super.set(split.attrs, split.options);
@@ -163,7 +175,7 @@ export class Rack extends Model {
     return result;
   }
 
-  override validate(attrs?: Record<string, any>): ValidationResult | undefined {
+  override validate(attrs?: Backbone.ObjectHash): ValidationResult | undefined {
     const description = attrs?.description;
     const errors = new ValidationCollector();
     if (isBlank(description)) errors.add('description', RACK_MESSAGES.descriptionMissing);
@@ -268,8 +280,8 @@ export class Rack extends Model {
    * The stored and sent form: without the flow's `addingPhoto` flag, and photo entries without their
    * inline picture data (an upload in flight has its own copy).
    */
-  override toJSON(options?: any): Record<string, any> {
-    const json = super.toJSON(options) as Record<string, any>;
+  override toJSON(options?: unknown): Record<string, unknown> {
+    const json: Record<string, unknown> = super.toJSON(options);
     delete json.addingPhoto;
     if (Array.isArray(json.photos)) json.photos = json.photos.map(withoutPicture);
     if (json.firstPhoto && typeof json.firstPhoto === 'object') json.firstPhoto = withoutPicture(json.firstPhoto);

@@ -17,7 +17,7 @@ export interface UploadPhoto {
 
 /** What the uploads need of the ride record. */
 export interface PhotoHolder {
-  get(attribute: string): any;
+  get(attribute: string): unknown;
   set(attribute: string, value: unknown): unknown;
   unset(attribute: string, options?: { silent?: boolean }): unknown;
   isNew(): boolean;
@@ -116,8 +116,9 @@ export class PhotoUploads {
     const photos = ride.get('photos');
     if (Array.isArray(photos)) {
       ride.set('photos', [...photos, record]);
-    } else if (photos && typeof photos === 'object' && Array.isArray(photos.items)) {
-      ride.set('photos', { ...photos, items: [...photos.items, record], total_entries: (Number(photos.total_entries) || 0) + 1 });
+    } else if (photos && typeof photos === 'object' && 'items' in photos && Array.isArray(photos.items)) {
+      const total = 'total_entries' in photos ? Number(photos.total_entries) : 0;
+      ride.set('photos', { ...photos, items: [...photos.items, record], total_entries: (total || 0) + 1 });
     } else {
       ride.set('photos', [record]);
     }

@@ -1,5 +1,6 @@
 // The record of one bike ride: its fields and derived values, its track and the points added to it, the
 // storage under "current_ride", and its server calls. The recording that feeds it is `ride-recorder.ts`.
+import type Backbone from 'backbone';
 import dayjs from 'dayjs';
 import { latLngBounds, type LatLngBounds } from 'leaflet';
 import { debugWarn } from '../../vantelo/src/core';
@@ -16,6 +17,7 @@ import type { TrackPoint } from '../tracker/types';
 import { PhotoUploads, RIDE_REQUEST_TIMEOUT, type RidePhoto, type UploadPhoto } from './ride-photos';
 import { TrackText, appendPoints, isPoint, trackBox, type SegmentAggregate, type Track } from './ride-track';
 import { newClientKey } from './client-key';
+import { setOptionsOf, type SetKey, type SetOptions } from './rack';
 
 export type { TrackPoint } from '../tracker/types';
 export { isPoint, type SegmentAggregate, type Track } from './ride-track';
@@ -147,6 +149,16 @@ export function derivedValues(attrs: Record<string, unknown>, user: SharedUser |
   return derived;
 }
 
+/** A ride's save options: the model layer's, with the request's own (see `send`). */
+export interface RideSaveOptions extends Backbone.ModelSaveOptions {
+  keepAfterRiderChange?: boolean;
+  answerTimeout?: number;
+}
+
+function saveOptionsOf(value: unknown): RideSaveOptions | undefined {
+  return value && typeof value === 'object' ? value : undefined;
+}
+
 export class Ride extends Model {
   /** Set by `end`, read and cleared by the ride summary; in memory only. */
   declare justFinished?: boolean;
@@ -173,12 +185,12 @@ export class Ride extends Model {
   }
 
   /** Sets fields; the derived values follow their sources in the same change. */
-  override set(key: any, val?: any, options?: any): this {
+  override set(key: SetKey, val?: unknown, options?: SetOptions): this {
     if (key == null) return this;
     let attrs: Record<string, unknown>;
     if (typeof key === 'object') {
       attrs = key;
-      options = val;
+      options = setOptionsOf(val);
     } else {
       attrs = { [key]: val };
     }
@@ -311,12 +323,12 @@ export class Ride extends Model {
    * ride that is not on the server waits while an earlier save of it is under way, so that the ride is
    * created once; it then goes out as an update.
    */
-  override save(key?: any, val?: any, options?: any): any {
+  override save(key?: SetKey, val?: unknown, options?: RideSaveOptions): any {
     let attrs: Record<string, unknown> | null | undefined;
-    let opts: Record<string, any>;
+    let opts: RideSaveOptions;
     if (key == null || typeof key === 'object') {
       attrs = key;
-      opts = { ...(val ?? {}) };
+      opts = { ...saveOptionsOf(val) };
     } else {
       attrs = { [key]: val };
       opts = { ...(options ?? {}) };
@@ -343,11 +355,11 @@ export class Ride extends Model {
     };
     const success = opts.success;
     const error = opts.error;
-    opts.success = (...args: unknown[]) => {
+    opts.success = (...args: [unknown, unknown, unknown]) => {
       finish();
       success?.apply(opts.context, args);
     };
-    opts.error = (...args: unknown[]) => {
+    opts.error = (...args: [unknown, unknown, unknown]) => {
       finish();
       error?.apply(opts.context, args);
     };

@@ -25,7 +25,7 @@ function stored(): Record<string, unknown> | null {
 
 function restore(record?: Record<string, unknown>): User {
   if (record) localStorage.setItem(USER_STORAGE_KEY, JSON.stringify(record));
-  const user = (User as any).createWithStorage(USER_STORAGE_KEY) as User;
+  const user = User.createWithStorage(USER_STORAGE_KEY);
   created.push(user);
   appState.user = user;
   return user;

@@ -7,7 +7,7 @@ import { afterFirstScreen } from '../../vantelo/src/first-screen';
 import { saveStoredForm } from '../../vantelo/src/storage/local-storage';
 import { appState, markRider } from '../app-state';
 import { config } from '../config';
-import { apiRequest, sync as serverSync, type RequestLike, type SyncMethod } from '../lib-extensions/sync';
+import { apiRequest, sync as serverSync, type RequestLike, type SyncMethod, type SyncOptions, type SyncTarget } from '../lib-extensions/sync';
 import { alert } from '../tools/dialog';
 import { uploadPhoto, type PhotoRecord } from '../tools/photos';
 import { checkXhrForErrors } from '../tools/server-errors';
@@ -134,7 +134,7 @@ export class User extends Model {
   }
 
   /** Marks the options of each request with its method, so that a sign-up can be told from a check-in. */
-  override sync(method: SyncMethod, model: any, options: Record<string, any> = {}): any {
+  override sync(method: SyncMethod, model: SyncTarget | undefined, options: SyncOptions = {}): any {
     options.syncMethod = method;
     return serverSync(method, model, options);
   }

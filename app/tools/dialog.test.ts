@@ -145,12 +145,13 @@ describe('dialog forms and buttons', () => {
 /** A finger put down on `el` and lifted; answers whether the lift was cancelled (no emulated click follows). */
 function touch(el: Element): boolean {
   const send = (type: string) => {
-    const e = new Event(type, { bubbles: true, cancelable: true }) as any;
     const point = { pageX: 100, pageY: 300, target: el };
-    e.touches = type === 'touchend' ? [] : [point];
-    e.changedTouches = [point];
+    const e = Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+      touches: type === 'touchend' ? [] : [point],
+      changedTouches: [point],
+    });
     el.dispatchEvent(e);
-    return e.defaultPrevented as boolean;
+    return e.defaultPrevented;
   };
   send('touchstart');
   return send('touchend');

@@ -1,6 +1,7 @@
 // Binds a record's validation and server errors to a form of a screen or toolbar: the fields named
 // get the style class `invalid` (and so does their `input-wrap` parent), one alert lists the messages,
 // and typing in a marked field validates the form again.
+import type Backbone from 'backbone';
 import $ from 'jquery';
 import { debugWarn } from '../../vantelo/src/core';
 import { alert } from './dialog';
@@ -12,8 +13,8 @@ export const UNKNOWN_FORM_ERROR = 'An unknown error occurred. Please try again';
 
 /** What the binding needs of a record (a Backbone model). */
 export interface ErrorSource {
-  on(event: string, callback: (...args: any[]) => void, context?: unknown): unknown;
-  off(event: string, callback: (...args: any[]) => void, context?: unknown): unknown;
+  on(event: string, callback: Backbone.EventHandler, context?: unknown): unknown;
+  off(event: string, callback: Backbone.EventHandler, context?: unknown): unknown;
   validate?(attributes: Record<string, unknown>, options?: unknown): ValidationResult | undefined | void;
 }
 

@@ -47,7 +47,7 @@ export function getDefaultBike(user: BikeOwner | undefined = appState.user as un
 }
 
 interface ListView {
-  collection?: { length: number; on(e: string, cb: (...a: any[]) => void): unknown; off(e: string, cb: (...a: any[]) => void): unknown };
+  collection?: { length: number; on(e: string, cb: (...a: unknown[]) => void): unknown; off(e: string, cb: (...a: unknown[]) => void): unknown };
   el: HTMLElement;
   options?: { emptyCollectionHtml?: string };
   _firstLoadPending?: boolean;
