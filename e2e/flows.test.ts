@@ -128,6 +128,18 @@ async function expectSpotUncovered(kind: 'rack' | 'mp'): Promise<void> {
   expect(spot.x).toBeLessThan(360);
 }
 
+/** Whether the map's rack list holds the demo rack "Court Street library". */
+const hasDemoRack = () =>
+  page.evaluate(() => !!(window as any).ViewManager.views.map.rackList?.find((r: any) => r.get('description') === 'Court Street library'));
+
+/** The map with the demo rack in its rack list, then the rack flow entered. */
+async function openRackFlowWithDemoRackLoaded(): Promise<void> {
+  await openMap();
+  await expect.poll(hasDemoRack, { timeout: 10_000 }).toBe(true);
+  await page.locator('.map .add-hub').tap();
+  await expect.poll(hasDemoRack, { timeout: 10_000 }).toBe(true);
+}
+
 describe('asking for a rack', () => {
   it('add-hub, a pan, "Position correct, ok!", a photo, the description and Save: the server holds it, and the map shows it after its next load', async () => {
     await openMap();
@@ -170,12 +182,7 @@ describe('asking for a rack', () => {
   });
 
   it('next to a demo rack: "Great minds think alike!" with its description, and nothing is sent', async () => {
-    await openMap();
-    const hasDemoRack = () =>
-      page.evaluate(() => !!(window as any).ViewManager.views.map.rackList?.find((r: any) => r.get('description') === 'Court Street library'));
-    await expect.poll(hasDemoRack, { timeout: 10_000 }).toBe(true);
-    await page.locator('.map .add-hub').tap();
-    await expect.poll(hasDemoRack, { timeout: 10_000 }).toBe(true);
+    await openRackFlowWithDemoRackLoaded();
     const description = await page.evaluate(() => {
       const map = (window as any).ViewManager.views.map;
       const rack = map.rackList.find((r: any) => r.get('description') === 'Court Street library');
@@ -365,12 +372,7 @@ describe('the map around the flows', () => {
 
 describe('the rack flow with the rack layer switched off', () => {
   it('a spot next to a rack that is no longer drawn is not refused', async () => {
-    await openMap();
-    const hasDemoRack = () =>
-      page.evaluate(() => !!(window as any).ViewManager.views.map.rackList?.find((r: any) => r.get('description') === 'Court Street library'));
-    await expect.poll(hasDemoRack, { timeout: 10_000 }).toBe(true);
-    await page.locator('.map .add-hub').tap();
-    await expect.poll(hasDemoRack, { timeout: 10_000 }).toBe(true);
+    await openRackFlowWithDemoRackLoaded();
     await page.evaluate(() => {
       const map = (window as any).ViewManager.views.map;
       const rack = map.rackList.find((r: any) => r.get('description') === 'Court Street library');
