@@ -8,6 +8,8 @@ import { vanteloLib } from './vantelo/src/build/vite-plugin-lib.ts';
 const root = import.meta.dirname;
 // Browser test files run side by side, each with its own server, data folder and port; E2E_WORKERS bounds how
 // many (each is a Chromium and a server, so half the cores, at most four, unless told otherwise).
+/** Browser test files that time the browser's transitions against a fallback timer: run alone, after the rest. */
+const E2E_ALONE = ['e2e/transitions.test.ts'];
 const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
@@ -55,9 +57,24 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          exclude: E2E_ALONE,
           testTimeout: 60_000,
           hookTimeout: 60_000,
           maxWorkers: e2eWorkers,
+          sequence: { groupOrder: 1 },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // after the others, with the machine to itself: these time the browser's own transition ends
+          name: 'e2e-alone',
+          environment: 'node',
+          include: E2E_ALONE,
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+          sequence: { groupOrder: 2 },
         },
       },
       {
