@@ -1,6 +1,7 @@
 // Real style transitions in Chromium: a slide and a sliding toolbar end by their own transition-end
-// events, before the fallback timer, a shorter transition inside a layer does not end its move, and a
-// screen pre-placed for a fade does not cover the current one.
+// events, a shorter transition inside a layer does not end its move, and a screen pre-placed for a
+// fade does not cover the current one. The page holds its long timers back, so a fallback timer
+// cannot win a race against a busy machine's late frames: only a transition end ends a move in time.
 import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
@@ -43,6 +44,13 @@ const PAGE = `<!doctype html><html><head><style>
   .inner { width: 20px; height: 20px; transition: opacity 50ms; }
 </style></head><body></body></html>`;
 
+// Timers of 100 ms or more (the fallbacks: 360 ms for a 300 ms move) fire 20 s late; a move that
+// waits for its fallback then outlasts the test's wait for it.
+const HOLD_BACK_LONG_TIMERS = `{
+  const plain = window.setTimeout.bind(window);
+  window.setTimeout = (fn, ms, ...rest) => plain(fn, Number(ms) >= 100 ? Number(ms) + 20000 : ms, ...rest);
+}`;
+
 const browser = useBrowser();
 let context: BrowserContext;
 let page: Page;
@@ -61,6 +69,7 @@ async function freshPage(): Promise<void> {
     if (msg.type() === 'warning') warnings.push(msg.text());
   });
   await page.setContent(PAGE);
+  await page.addScriptTag({ content: HOLD_BACK_LONG_TIMERS });
   await page.addScriptTag({ content: code });
   await page.evaluate(() => {
     const V = (window as any).Vantelo;
@@ -91,7 +100,8 @@ describe('transitions in the browser', () => {
           (window as any).Vantelo.transition.doTransition(m.views.second, { direction: 'right' }, m.views.first, () => done(performance.now() - t0));
         }),
     );
-    expect(elapsed).toBeGreaterThanOrEqual(290);
+    // the browser dates a move's start from its frame, which may begin a little before the call
+    expect(elapsed).toBeGreaterThanOrEqual(250);
     expect(warnings.filter((w) => w.startsWith('Timout fallback'))).toEqual([]);
     expect(await matrix('.second')).toBe('matrix(1, 0, 0, 1, 0, 40)');
     expect(await matrix('.first')).toBe('matrix(1, 0, 0, 1, -360, 40)');
@@ -101,17 +111,29 @@ describe('transitions in the browser', () => {
 
   it('a shorter transition inside the coming screen does not end its move', async () => {
     await freshPage();
-    const elapsed = await page.evaluate(
+    const run = await page.evaluate(
       () =>
-        new Promise<number>((done) => {
+        new Promise<{ elapsed: number; atInnerEnd: { moveDone: boolean; stillMoving: string } | null }>((done) => {
           const m = (window as any).Vantelo.ViewManager;
-          const inner = m.views.second.el.querySelector('.inner') as HTMLElement;
+          const second = m.views.second.el as HTMLElement;
+          const inner = second.querySelector('.inner') as HTMLElement;
+          let moveDone = false;
+          let atInnerEnd: { moveDone: boolean; stillMoving: string } | null = null;
+          // on the document, so it runs after the framework's own listener on the screen
+          document.addEventListener('transitionend', (event) => {
+            if (event.target === inner) atInnerEnd = { moveDone, stillMoving: second.style.webkitTransitionProperty };
+          });
           const t0 = performance.now();
-          (window as any).Vantelo.transition.doTransition(m.views.second, { direction: 'bottom' }, m.views.first, () => done(performance.now() - t0));
+          (window as any).Vantelo.transition.doTransition(m.views.second, { direction: 'bottom' }, m.views.first, () => {
+            moveDone = true;
+            done({ elapsed: performance.now() - t0, atInnerEnd });
+          });
           requestAnimationFrame(() => requestAnimationFrame(() => (inner.style.opacity = '0.5')));
         }),
     );
-    expect(elapsed).toBeGreaterThanOrEqual(290);
+    expect(run.elapsed).toBeGreaterThanOrEqual(250);
+    // the inner end left the screen's own transition running
+    expect(run.atInnerEnd).toEqual({ moveDone: false, stillMoving: '-webkit-transform' });
     expect(warnings.filter((w) => w.startsWith('Timout fallback'))).toEqual([]);
     expect(await matrix('.second')).toBe('matrix(1, 0, 0, 1, 0, 40)');
   });
@@ -145,6 +167,30 @@ describe('transitions in the browser', () => {
         }),
     );
     expect(events).toEqual(['expand', 'slide-end']);
+    expect(warnings.filter((w) => w.startsWith('Timout fallback'))).toEqual([]);
+    expect(await matrix('.menu')).toBe('matrix(1, 0, 0, 1, 0, 380)');
+  });
+
+  it('a sliding toolbar asked to expand in the moment it is displayed still slides from its place', async () => {
+    await freshPage();
+    const events = await page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          const V = (window as any).Vantelo;
+          const menu = V.ViewManager.toolbars.menu;
+          menu.el.style.display = 'none';
+          void getComputedStyle(menu.el).display;
+          const seen: string[] = [];
+          menu.on('slide-end', () => {
+            seen.push('slide-end');
+            done(seen);
+          });
+          // displayed and asked to expand in one task, before the browser has styled it
+          V.transition.viewDefaultStyle(menu);
+          menu.expand();
+        }),
+    );
+    expect(events).toEqual(['slide-end']);
     expect(warnings.filter((w) => w.startsWith('Timout fallback'))).toEqual([]);
     expect(await matrix('.menu')).toBe('matrix(1, 0, 0, 1, 0, 380)');
   });

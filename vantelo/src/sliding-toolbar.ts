@@ -1,7 +1,7 @@
 // SlidingToolbar: a toolbar that expands by `expandBy` pixels into the viewport, over the current screen
 // (cover) or pushing the screen and chosen toolbars along, and collapses back.
 import { debugWarn, nextTick, viewManager } from './core';
-import { boxOf, setCssTransform, setTransition, watchTransitionEnd } from './style-helpers';
+import { boxOf, flushStyle, setCssTransform, setTransition, watchTransitionEnd } from './style-helpers';
 import { Toolbar } from './toolbar';
 import { viewDefaultStyle, type TransitionLayer } from './transitions';
 
@@ -151,6 +151,7 @@ export class SlidingToolbar extends Toolbar {
     nextTick(() => {
       if (move.cancelled) return;
       this._pendingMove = undefined;
+      flushStyle(this._layersToMove());
       this._watchSlide(duration);
       make();
     });
@@ -227,6 +228,14 @@ export class SlidingToolbar extends Toolbar {
       setCssTransform(this.el.style, target.x, target.y);
     }
     this.el.style.overflow = 'visible';
+  }
+
+  /** What a move of this toolbar slides: itself, and when it pushes, the screen and its moved toolbars. */
+  _layersToMove(): HTMLElement[] {
+    const layers = [this.el];
+    const current = currentView();
+    if (!this.options.cover && current) layers.push(current.el, ...this._movedToolbars(current).map(([, tb]) => tb.el));
+    return layers;
   }
 
   /** The toolbars of the screen named in `moveToolbars`, this one excepted. */

@@ -24,6 +24,15 @@ export function watchTransitionEnd(el: HTMLElement, onEnd: (event: Event) => voi
   };
 }
 
+/**
+ * Makes the web view compute the elements' style now. A layer displayed or placed in this task has
+ * no style to start a transition from yet; read back, its move starts there instead of jumping.
+ */
+export function flushStyle(elements: Iterable<HTMLElement>): void {
+  if (typeof getComputedStyle !== 'function') return;
+  for (const el of elements) void getComputedStyle(el).opacity;
+}
+
 /** What the helpers need of a toolbar. */
 export interface ToolbarLike {
   name?: string;

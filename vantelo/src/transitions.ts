@@ -4,6 +4,7 @@ import { debug, debugLog, debugWarn, nextTick, transitionDefaults, type Transiti
 import {
   boxOf,
   clearTransition,
+  flushStyle,
   layoutForView,
   setCssTransform,
   setTransition,
@@ -198,19 +199,12 @@ function fadeTransitionViews(target: TransitionLayer): void {
   viewDefaultStyle(target);
 }
 
-function flushStyle(target: TransitionLayer): void {
-  if (typeof getComputedStyle !== 'function') return;
-  for (const layer of [target, ...toolbarEntries(target).map(([, tb]) => tb)]) void getComputedStyle(layer.el).opacity;
-}
-
 function animate(kind: 'slide' | 'fade', target: TransitionLayer, options: TransitionArg, current: TransitionLayer | null | undefined, callback?: TransitionCallback): void {
   const type = types[kind];
   const opts = completeOptions(options, kind);
   type.prepareTargetView(target, opts, current, false);
   nextTick(() => {
-    // The web view may not have computed the placement yet (a layer that was not displayed has no
-    // style to start from): read it back so the move starts from there instead of jumping.
-    flushStyle(target);
+    flushStyle([target.el, ...toolbarEntries(target).map(([, tb]) => tb.el)]);
     const fallback = prepareTransitions(kind === 'fade' ? 'opacity' : 'transform', target, opts, current, callback);
     type.transitionViews(target, opts, current);
     fallback.arm(durationOf(opts) * FALLBACK_FACTOR);
